@@ -1,0 +1,94 @@
+import type { WireError } from './errors.js';
+import type { WireQuery } from './query.js';
+import type { WireData } from './values.js';
+import type { Precondition, Write } from './writes.js';
+
+/** What a read or a listener follows: one document, or a collection query. */
+export type Target = { doc: string } | { query: WireQuery };
+
+/** A document as sent: its path, id, version (the commit that last changed it) and content. */
+export interface WireDocument {
+  path: string;
+  id: string;
+  version: number;
+  data: WireData;
+}
+
+export type ChangeKind = 'added' | 'modified' | 'removed';
+
+/** One change of a listener's result; `removed` carries the document as it was. */
+export interface WireChange {
+  kind: ChangeKind;
+  doc: WireDocument;
+}
+
+/** Largest WebSocket message accepted by the server, in bytes. */
+export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+
+/** WebSocket path of the document service. */
+export const SOCKET_PATH = '/ws';
+
+// Client → server. Every request carries `rid`, a number the client picks, echoed in the answer;
+// for `listen` it names the listener until `unlisten`.
+export type ClientMessage =
+  | { type: 'auth'; rid: number; token: string | null }
+  | { type: 'listen'; rid: number; target: Target }
+  | { type: 'unlisten'; rid: number }
+  | { type: 'get'; rid: number; target: Target }
+  | { type: 'commit'; rid: number; writes: Write[]; preconditions?: Precondition[] }
+  | { type: 'ping'; rid: number };
+
+// Server → client.
+export type ServerMessage =
+  | { type: 'auth-ok'; rid: number; uid: string | null }
+  | { type: 'snapshot'; rid: number; seq: number; docs: WireDocument[] }
+  | { type: 'changes'; rid: number; seq: number; changes: WireChange[] }
+  | { type: 'listen-error'; rid: number; error: WireError }
+  | { type: 'result'; rid: number; seq: number; docs: WireDocument[] }
+  | { type: 'committed'; rid: number; seq: number; ids: (string | null)[] }
+  | { type: 'pong'; rid: number }
+  | { type: 'error'; rid: number | null; error: WireError };
+
+/** HTTP routes of the platform. */
+export const HTTP_ROUTES = {
+  health: '/health',
+  signIn: '/auth/sign-in',
+  refresh: '/auth/refresh',
+  signOut: '/auth/sign-out',
+  functions: '/functions/', // + name
+  files: '/files', // POST to upload, GET /files/{name}?token=… to download
+} as const;
+
+/** Answer of sign-in and refresh. */
+export interface SessionAnswer {
+  uid: string;
+  claims: Record<string, unknown>;
+  idToken: string;
+  refreshToken: string;
+  /** When `idToken` stops being accepted, epoch milliseconds. */
+  expiresAt: number;
+}
+
+/** Body of a file upload. */
+export interface UploadRequest {
+  name: string;
+  contentType: string;
+  /** The file's bytes in Base64 (a `data:` URL prefix is accepted too). */
+  data: string;
+}
+
+export interface UploadAnswer {
+  name: string;
+  contentType: string;
+  size: number;
+  /** Address that downloads this file and no other; holds an unguessable token. */
+  downloadUrl: string;
+}
+
+/** Body of a function call and its answer. */
+export interface FunctionRequest {
+  data: unknown;
+}
+export interface FunctionAnswer {
+  result: unknown;
+}

@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BackendError,
+  Timestamp,
+  applyFieldUpdates,
+  assertCollectionPath,
+  assertDocumentPath,
+  compareForQuery,
+  compareValues,
+  decodeData,
+  encodeData,
+  matchPathPattern,
+  matchesQuery,
+  mergeData,
+  newDocumentId,
+  queryKey,
+  validateCommit,
+  validateWireData,
+  validateWireQuery,
+} from './index.js';
+import type { DocumentData } from './index.js';
+
+function codeOf(fn: () => unknown): string | undefined {
+  try {
+    fn();
+  } catch (error) {
+    return (error as BackendError).code;
+  }
+  return undefined;
+}
+
+describe('paths', () => {
+  it.each([
+    ['games/g1', true],
+    ['games/g1/users/u1', true],
+    ['games', false],
+    ['games//users/u1', false],
+    ['games/../users', false],
+    ['games/./x', false],
+    ['', false],
+    ['/games/g1', false],
+    ['games/g1/', false],
+    ['__sessions__/s1', false],
+    ['a/b/'.repeat(9) + 'c/d', false],
+    ['games/a\u0000b', false],
+  ])('document path %j is valid: %s', (path, valid) => {
+    expect(codeOf(() => assertDocumentPath(path))).toBe(valid ? undefined : 'invalid-argument');
+  });
+
+  it('tells collections from documents by segment count', () => {
+    expect(assertCollectionPath('games/g1/users')).toBe('games/g1/users');
+    expect(codeOf(() => assertCollectionPath('games/g1'))).toBe('invalid-argument');
+    expect(codeOf(() => assertDocumentPath(42))).toBe('invalid-argument');
+  });
+
+  it('matches patterns and generates distinct ids', () => {
+    expect(matchPathPattern('games/{gameId}/users/{teamId}', 'games/g1/users/t1')).toEqual({
+      gameId: 'g1',
+      teamId: 't1',
+    });
+    expect(matchPathPattern('games/{gameId}', 'games/g1/users/t1')).toBeNull();
+    const ids = new Set(Array.from({ length: 1000 }, newDocumentId));
+    expect(ids.size).toBe(1000);
+    expect([...ids].every((id) => /^[A-Za-z0-9]{20}$/.test(id))).toBe(true);
+  });
+});
+
+describe('values', () => {
+  it('round-trips timestamps nested in records and lists', () => {
+    const data: DocumentData = {
+      at: new Timestamp(1700000000, 5),
+      list: [{ t: Timestamp.fromMillis(1500) }],
+      n: null,
+    };
+    const back = decodeData(JSON.parse(JSON.stringify(encodeData(data))));
+    expect((back.at as Timestamp).isEqual(new Timestamp(1700000000, 5))).toBe(true);
+    expect(((back.list as DocumentData[])[0]!.t as Timestamp).toMillis()).toBe(1500);
+    expect(back.n).toBeNull();
+  });
+
+  it('converts between timestamps, dates and milliseconds', () => {
+    const ts = Timestamp.fromDate(new Date('2026-12-22T12:00:00.123Z'));
+    expect(ts.toDate().toISOString()).toBe('2026-12-22T12:00:00.123Z');
+    expect(Timestamp.fromMillis(-1).toMillis()).toBe(-1);
+    expect(new Timestamp(1, 0) < new Timestamp(1, 1)).toBe(true);
+    expect(new Timestamp(-5, 0) < new Timestamp(3, 0)).toBe(true);
+  });
+
+  it.each([
+    [{ a: Number.NaN }, 'invalid-argument'],
+    [{ a: { __ts__: [1] } }, 'invalid-argument'],
+    [{ a: { __ts__: [1, 2], b: 1 } }, 'invalid-argument'],
+    [{ '': 1 }, 'invalid-argument'],
+    [[1, 2], 'invalid-argument'],
+    [{ a: 'x'.repeat(1_000_001) }, 'resource-exhausted'],
+  ])('rejects malformed data %#', (data, code) => {
+    expect(codeOf(() => validateWireData(data))).toBe(code);
+  });
+
+  it('orders values by type, then content', () => {
+    const sorted = ['b', 3, null, true, new Timestamp(5, 0), 'a', -1, [1], { a: 1 }].sort(compareValues);
+    expect(sorted.map((v) => (v instanceof Timestamp ? 'ts' : JSON.stringify(v)))).toEqual([
+      'null',
+      'true',
+      '-1',
+      '3',
+      'ts',
+      '"a"',
+      '"b"',
+      '[1]',
+      '{"a":1}',
+    ]);
+  });
+
+  it('merges nested records field by field and replaces lists', () => {
+    const merged = mergeData({ a: { x: 1, y: 2 }, list: [1, 2], keep: true }, { a: { y: 3 }, list: [9] });
+    expect(merged).toEqual({ a: { x: 1, y: 3 }, list: [9], keep: true });
+  });
+
+  it('applies dotted field updates without touching siblings', () => {
+    const base = { meta: { a: 1, b: 2 }, other: 1 };
+    expect(applyFieldUpdates(base, { 'meta.b': 5, 'new.deep': 'x' })).toEqual({
+      meta: { a: 1, b: 5 },
+      other: 1,
+      new: { deep: 'x' },
+    });
+    expect(base.meta.b).toBe(2);
+    expect(codeOf(() => applyFieldUpdates(base, { 'a..b': 1 }))).toBe('invalid-argument');
+  });
+});
+
+describe('queries', () => {
+  const docs = [
+    { path: 'teams/a', data: { score: 10, game: 'g1' } },
+    { path: 'teams/b', data: { score: 30, game: 'g1' } },
+    { path: 'teams/c', data: { score: 10, game: 'g2' } },
+    { path: 'teams/d', data: { game: 'g1' } },
+    { path: 'teams/e', data: { score: 10, game: 'g1' } },
+  ];
+
+  it('filters by equality, leaves out documents without the ordering field, breaks ties by id', () => {
+    const query = validateWireQuery({
+      collection: 'teams',
+      where: [{ field: 'game', value: 'g1' }],
+      orderBy: { field: 'score', direction: 'desc' },
+    });
+    const result = docs.filter((d) => matchesQuery(query, d.data)).sort(compareForQuery(query));
+    expect(result.map((d) => d.path)).toEqual(['teams/b', 'teams/e', 'teams/a']);
+  });
+
+  it('gives the same key to the same query whatever the filter order', () => {
+    const a = validateWireQuery({
+      collection: 'c',
+      where: [
+        { field: 'x', value: 1 },
+        { field: 'y', value: 2 },
+      ],
+    });
+    const b = validateWireQuery({
+      collection: 'c',
+      where: [
+        { field: 'y', value: 2 },
+        { field: 'x', value: 1 },
+      ],
+    });
+    expect(queryKey(a)).toBe(queryKey(b));
+    expect(queryKey(a)).not.toBe(queryKey({ ...a, orderBy: { field: 'x', direction: 'asc' } }));
+  });
+
+  it.each([
+    [{ collection: 'games/g1' }],
+    [{ collection: 'games', where: 'x' }],
+    [{ collection: 'games', orderBy: { field: 'a', direction: 'up' } }],
+    [{ collection: 'games', where: [{ field: '', value: 1 }] }],
+  ])('rejects malformed query %#', (query) => {
+    expect(codeOf(() => validateWireQuery(query))).toBe('invalid-argument');
+  });
+});
+
+describe('commits', () => {
+  it('accepts the five write kinds with preconditions', () => {
+    const checked = validateCommit(
+      [
+        { op: 'set', path: 'a/1', data: { x: 1 }, merge: true },
+        { op: 'update', path: 'a/2', data: { 'm.n': 1 } },
+        { op: 'delete', path: 'a/3' },
+        { op: 'add', collection: 'a', data: {} },
+      ],
+      [{ path: 'a/1', version: 0 }],
+    );
+    expect(checked.writes).toHaveLength(4);
+    expect(checked.preconditions).toEqual([{ path: 'a/1', version: 0 }]);
+  });
+
+  it.each([
+    [[], undefined],
+    [[{ op: 'drop', path: 'a/1' }], undefined],
+    [[{ op: 'set', path: 'a', data: {} }], undefined],
+    [[{ op: 'add', collection: 'a/1', data: {} }], undefined],
+    [[{ op: 'delete', path: 'a/1' }], [{ path: 'a/1', version: -1 }]],
+  ])('rejects malformed commit %#', (writes, preconditions) => {
+    expect(codeOf(() => validateCommit(writes, preconditions))).toBe('invalid-argument');
+  });
+});

@@ -1,0 +1,100 @@
+#!/usr/bin/env node
+// Entry of `npm start`, `npm test` and `npm run build`. Uses only Node's standard library, because
+// on a fresh clone nothing is installed yet: it installs what is missing, builds, then starts or tests.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const [command = 'start', ...rest] = process.argv.slice(2);
+
+function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function mustRun(cmd, args, options) {
+  const status = run(cmd, args, options);
+  if (status !== 0) {
+    console.error(`\n${cmd} ${args.join(' ')} failed (exit ${status})`);
+    process.exit(status);
+  }
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry === 'dist' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** Installs the npm packages when node_modules is missing or older than the lock file. */
+function ensureInstalled() {
+  const lock = join(root, 'package-lock.json');
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const stale =
+    !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
+  if (!stale && !process.env.VELMORA_FORCE_INSTALL) return;
+  console.log('Installing npm packages…');
+  mustRun(
+    'npm',
+    existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'],
+  );
+}
+
+function hasApp() {
+  return existsSync(join(root, 'app', 'angular.json'));
+}
+
+/** Builds the TypeScript packages, the server and, when it exists, the app (only when its sources changed). */
+function build() {
+  console.log('Building server and packages…');
+  mustRun('npx', ['tsc', '-b']);
+  if (hasApp()) {
+    const output = join(root, 'app', 'dist', 'browser', 'index.html');
+    const built = existsSync(output) ? statSync(output).mtimeMs : 0;
+    const sources = Math.max(
+      newestMtime(join(root, 'app', 'src')),
+      newestMtime(join(root, 'app', 'angular.json')),
+      newestMtime(join(root, 'packages', 'client', 'src')),
+    );
+    if (sources > built || process.env.CI) {
+      console.log('Building the app…');
+      mustRun('npm', ['run', 'build', '-w', 'app']);
+    }
+  }
+}
+
+switch (command) {
+  case 'install':
+    ensureInstalled();
+    break;
+  case 'build':
+    ensureInstalled();
+    build();
+    break;
+  case 'start': {
+    ensureInstalled();
+    build();
+    const args = ['server/dist/main.js'];
+    if (hasApp()) args.push('--app-dir', join(root, 'app', 'dist', 'browser'));
+    process.exit(run(process.execPath, [...args, ...rest]));
+    break;
+  }
+  case 'test': {
+    ensureInstalled();
+    build();
+    process.exit(run(process.execPath, [join(root, 'scripts', 'test-all.mjs'), ...rest]));
+    break;
+  }
+  default:
+    console.error(`Unknown command "${command}": use start, test, build or install`);
+    process.exit(2);
+}

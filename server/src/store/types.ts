@@ -1,0 +1,74 @@
+import type { DocumentData, Precondition, Write } from '@velmora/protocol';
+
+/** A document as the server holds it: decoded values and the version of its last change. */
+export interface StoredDocument {
+  path: string;
+  data: DocumentData;
+  /** Sequence number of the commit that last wrote it; a missing document has version 0. */
+  version: number;
+}
+
+/** A write with decoded values (timestamps as Timestamp), as the server applies it. */
+export type StoreWrite =
+  | { op: 'set'; path: string; data: DocumentData; merge?: boolean }
+  | { op: 'update'; path: string; data: DocumentData }
+  | { op: 'delete'; path: string }
+  | { op: 'add'; collection: string; data: DocumentData };
+
+export type WireWrite = Write;
+export type { Precondition };
+
+/** One document changed by a commit, with its state before and after. */
+export interface DocumentChange {
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+  /** Version before the commit (0: it did not exist). */
+  previousVersion: number;
+}
+
+/** A durable commit, as the change feed delivers it: in sequence order, each exactly once. */
+export interface CommitRecord {
+  seq: number;
+  /** Server clock when the commit became durable, epoch milliseconds. */
+  time: number;
+  changes: DocumentChange[];
+}
+
+/** What a commit asks for. */
+export interface CommitRequest {
+  writes: StoreWrite[];
+  preconditions?: Precondition[];
+}
+
+/** What a successful commit answers. */
+export interface CommitResult {
+  seq: number;
+  /** For each write, the id of the document an `add` created; null for other writes. */
+  ids: (string | null)[];
+  changes: DocumentChange[];
+}
+
+/** A read of a collection together with the commit it reflects. */
+export interface CollectionRead {
+  docs: StoredDocument[];
+  /** Every commit up to and including this sequence number is reflected in `docs`. */
+  seq: number;
+}
+
+/**
+ * The server's view of the document store, which the platform's services (rules, live queries,
+ * sign-in sessions, file records, functions) use. Rules are not applied here: callers that act for
+ * a client go through the access rules first.
+ */
+export interface InternalStore {
+  get(path: string): Promise<StoredDocument | null>;
+  getAll(paths: string[]): Promise<(StoredDocument | null)[]>;
+  list(collection: string): Promise<CollectionRead>;
+  /** Applies all writes or none; throws BackendError('aborted') when a precondition fails. */
+  commit(request: CommitRequest): Promise<CommitResult>;
+  /** Listens to every durable commit in sequence order; returns the function that stops it. */
+  onCommit(listener: (commit: CommitRecord) => void): () => void;
+  /** Sequence number of the newest durable commit. */
+  lastSeq(): number;
+}

@@ -1,0 +1,20 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+// The Node suites: protocol, client, server and scripts. The app and the browser tests have their own.
+export default defineConfig({
+  resolve: {
+    alias: {
+      '@velmora/protocol': source('./packages/protocol/src/index.ts'),
+      '@velmora/client': source('./packages/client/src/index.ts'),
+    },
+  },
+  test: {
+    include: ['packages/*/src/**/*.test.ts', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+  },
+});
