@@ -35,7 +35,18 @@ export type ClientMessage =
   | { type: 'listen'; rid: number; target: Target }
   | { type: 'unlisten'; rid: number }
   | { type: 'get'; rid: number; target: Target }
-  | { type: 'commit'; rid: number; writes: Write[]; preconditions?: Precondition[] }
+  | {
+      type: 'commit';
+      rid: number;
+      /**
+       * Random id the client picks once per commit and keeps when it resends after a lost
+       * connection: the server applies a commit id at most once and answers a repeat with the
+       * first outcome.
+       */
+      commitId?: string;
+      writes: Write[];
+      preconditions?: Precondition[];
+    }
   | { type: 'ping'; rid: number };
 
 // Server → client.
@@ -56,7 +67,9 @@ export const HTTP_ROUTES = {
   refresh: '/auth/refresh',
   signOut: '/auth/sign-out',
   functions: '/functions/', // + name
-  files: '/files', // POST to upload, GET /files/{name}?token=… to download
+  // POST /files to upload; GET /files/{name}?token=… downloads; GET /files/{name}/url gives the
+  // uploader its download address again.
+  files: '/files',
 } as const;
 
 /** Answer of sign-in and refresh. */

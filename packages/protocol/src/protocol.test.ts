@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BackendError,
   Timestamp,
   applyFieldUpdates,
   assertCollectionPath,
@@ -18,7 +17,7 @@ import {
   validateWireData,
   validateWireQuery,
 } from './index.js';
-import type { DocumentData } from './index.js';
+import type { DocumentData, BackendError } from './index.js';
 
 function codeOf(fn: () => unknown): string | undefined {
   try {
