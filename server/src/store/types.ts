@@ -39,6 +39,8 @@ export interface CommitRecord {
 export interface CommitRequest {
   writes: StoreWrite[];
   preconditions?: Precondition[];
+  /** The client's id of this commit: a commit id is applied at most once. */
+  commitId?: string;
 }
 
 /** What a successful commit answers. */
@@ -71,4 +73,6 @@ export interface InternalStore {
   onCommit(listener: (commit: CommitRecord) => void): () => void;
   /** Sequence number of the newest durable commit. */
   lastSeq(): number;
+  /** The outcome of an earlier commit with this client commit id, or null. */
+  findCommit(commitId: string): Promise<{ seq: number; ids: (string | null)[] } | null>;
 }

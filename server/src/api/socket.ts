@@ -1,0 +1,271 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { RawData, WebSocket } from 'ws';
+import {
+  BackendError,
+  MAX_MESSAGE_BYTES,
+  SOCKET_PATH,
+  assertDocumentPath,
+  validateCommit,
+  validateWireQuery,
+} from '@velmora/protocol';
+import type { ServerMessage, WireError } from '@velmora/protocol';
+import { decodeQuery } from '../live/live-engine.js';
+import type { LiveQueryEngine } from '../live/live-engine.js';
+import { toWireDocument } from '../live/result-set.js';
+import type { LiveTarget } from '../live/result-set.js';
+import type { GuardedDocuments } from '../rules/guarded-documents.js';
+import type { AuthContext } from '../rules/types.js';
+
+interface Logger {
+  info(object: unknown, message?: string): void;
+  warn(object: unknown, message?: string): void;
+  error(object: unknown, message?: string): void;
+}
+
+export interface SocketDeps {
+  live: LiveQueryEngine;
+  documents: GuardedDocuments;
+  verifyIdToken(token: string): Promise<AuthContext>;
+  log: Logger;
+}
+
+/** A client that does not read what it is sent is cut off beyond this much queued output. */
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+const HEARTBEAT_MS = 30_000;
+const MAX_LISTENERS_PER_CONNECTION = 1000;
+
+/** Turns any error into what a client may see; unexpected ones are logged and sent as `internal`. */
+function toWire(error: unknown, log: Logger): WireError {
+  if (error instanceof BackendError) return error.toJSON();
+  log.error({ err: error }, 'request failed');
+  return { code: 'internal', message: 'Internal error' };
+}
+
+/** One phone's connection: its sign-in and its listeners. */
+class Connection {
+  private auth: AuthContext | null = null;
+  private readonly listeners = new Map<number, Promise<(() => void) | null>>();
+  alive = true;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly deps: SocketDeps,
+  ) {}
+
+  send(message: ServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      // The phone reconnects and gets a fresh snapshot, which is cheaper than unbounded memory.
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(text);
+  }
+
+  private fail(rid: number | null, error: unknown): void {
+    this.send({ type: 'error', rid, error: toWire(error, this.deps.log) });
+  }
+
+  /**
+   * Handles one message. `queued` is called once a commit has its place in the store's queue,
+   * which is when the next message of this connection may start: commits keep their order
+   * without each waiting for the disk.
+   */
+  async receive(raw: RawData, queued: () => void = () => {}): Promise<void> {
+    let message: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(raw.toString());
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record');
+      message = parsed as Record<string, unknown>;
+    } catch {
+      this.fail(null, new BackendError('invalid-argument', 'Messages are JSON records'));
+      return;
+    }
+    const rid = Number.isSafeInteger(message.rid) ? (message.rid as number) : null;
+    if (rid === null) {
+      this.fail(null, new BackendError('invalid-argument', 'A message needs a numeric "rid"'));
+      return;
+    }
+    try {
+      switch (message.type) {
+        case 'auth':
+          return await this.authenticate(rid, message.token);
+        case 'listen':
+          return this.listen(rid, message.target);
+        case 'unlisten':
+          return this.unlisten(rid);
+        case 'get':
+          return await this.get(rid, message.target);
+        case 'commit':
+          return await this.commit(rid, message, queued);
+        case 'ping':
+          return this.send({ type: 'pong', rid });
+        default:
+          throw new BackendError('invalid-argument', `Unknown message type "${String(message.type)}"`);
+      }
+    } catch (error) {
+      this.fail(rid, error);
+    }
+  }
+
+  private async authenticate(rid: number, token: unknown): Promise<void> {
+    if (token === null) {
+      this.auth = null;
+    } else {
+      if (typeof token !== 'string') throw new BackendError('invalid-argument', 'A token is a text');
+      const auth = await this.deps.verifyIdToken(token);
+      // Listeners were allowed for the previous user; another user starts afresh.
+      if (this.auth && this.auth.uid !== auth.uid) this.closeListeners();
+      this.auth = auth;
+    }
+    this.send({ type: 'auth-ok', rid, uid: this.auth?.uid ?? null });
+  }
+
+  private target(input: unknown): LiveTarget {
+    if (input && typeof input === 'object') {
+      const target = input as Record<string, unknown>;
+      if (typeof target.doc === 'string') return { doc: assertDocumentPath(target.doc) };
+      if (target.query !== undefined) return { query: decodeQuery(validateWireQuery(target.query)) };
+    }
+    throw new BackendError('invalid-argument', 'A target is { doc } or { query }');
+  }
+
+  private listen(rid: number, input: unknown): void {
+    if (this.listeners.has(rid)) throw new BackendError('already-exists', 'A listener with this rid is open');
+    if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
+      throw new BackendError('resource-exhausted', 'Too many listeners on one connection');
+    }
+    const target = this.target(input);
+    const prefix = `{"type":"changes","rid":${rid},"seq":`;
+    const subscription = this.deps.live
+      .subscribe(this.auth, target, {
+        snapshot: (seq, docsJson) =>
+          this.sendText(`{"type":"snapshot","rid":${rid},"seq":${seq},"docs":${docsJson}}`),
+        changes: (seq, changesJson) => this.sendText(`${prefix}${seq},"changes":${changesJson}}`),
+        error: (error) => {
+          this.listeners.delete(rid);
+          this.send({ type: 'listen-error', rid, error: toWire(error, this.deps.log) });
+        },
+      })
+      .catch((error: unknown) => {
+        this.listeners.delete(rid);
+        this.send({ type: 'listen-error', rid, error: toWire(error, this.deps.log) });
+        return null;
+      });
+    this.listeners.set(rid, subscription);
+  }
+
+  private unlisten(rid: number): void {
+    const subscription = this.listeners.get(rid);
+    this.listeners.delete(rid);
+    void subscription?.then((stop) => stop?.());
+  }
+
+  private async get(rid: number, input: unknown): Promise<void> {
+    const target = this.target(input);
+    const read =
+      'doc' in target
+        ? await this.deps.documents.getDocument(this.auth, target.doc)
+        : await this.deps.documents.runQuery(this.auth, target.query);
+    this.send({ type: 'result', rid, seq: read.seq, docs: read.docs.map(toWireDocument) });
+  }
+
+  private async commit(rid: number, message: Record<string, unknown>, queued: () => void): Promise<void> {
+    const { writes, preconditions } = validateCommit(message.writes, message.preconditions);
+    const commitId = message.commitId;
+    if (
+      commitId !== undefined &&
+      (typeof commitId !== 'string' || commitId.length < 8 || commitId.length > 64)
+    ) {
+      throw new BackendError('invalid-argument', 'A commit id is a text of 8 to 64 characters');
+    }
+    const result = await this.deps.documents.commit(
+      this.auth,
+      writes,
+      preconditions,
+      commitId as string | undefined,
+      queued,
+    );
+    this.send({ type: 'committed', rid, seq: result.seq, ids: result.ids });
+  }
+
+  closeListeners(): void {
+    for (const rid of [...this.listeners.keys()]) this.unlisten(rid);
+  }
+}
+
+/** The document service's WebSocket endpoint, attached to an HTTP server's upgrade requests. */
+export class SocketEndpoint {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly connections = new Map<WebSocket, Connection>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(private readonly deps: SocketDeps) {
+    this.wss.on('connection', (socket: WebSocket) => this.accept(socket));
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  /** Handles an HTTP upgrade; answers 404 for any other path. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = (request.url ?? '').split('?')[0];
+    if (path !== SOCKET_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
+  }
+
+  private accept(socket: WebSocket): void {
+    const connection = new Connection(socket, this.deps);
+    this.connections.set(socket, connection);
+    // Messages of one connection are handled in order, so a phone's writes commit in the order sent.
+    let chain = Promise.resolve();
+    socket.on('message', (raw) => {
+      chain = chain.then(
+        () =>
+          new Promise<void>((next) => {
+            void connection.receive(raw, next).finally(next);
+          }),
+      );
+    });
+    socket.on('pong', () => (connection.alive = true));
+    socket.on('error', (error) => this.deps.log.warn({ err: error }, 'socket error'));
+    socket.on('close', () => {
+      connection.closeListeners();
+      this.connections.delete(socket);
+    });
+  }
+
+  private beat(): void {
+    for (const [socket, connection] of this.connections) {
+      if (!connection.alive) {
+        socket.terminate();
+        continue;
+      }
+      connection.alive = false;
+      socket.ping();
+    }
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /** Cuts every connection (tests use it to check that clients reconnect). */
+  dropAll(): void {
+    for (const socket of this.connections.keys()) socket.terminate();
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    this.dropAll();
+    this.wss.close();
+  }
+}

@@ -1,0 +1,104 @@
+import { BackendError, compareForQuery, decodeData, matchesQuery, newDocumentId } from '@velmora/protocol';
+import type { Precondition, QuerySpec, Write } from '@velmora/protocol';
+import { applyWrites, checkPreconditions } from '../store/apply-writes.js';
+import type { CommitResult, InternalStore, StoreWrite, StoredDocument } from '../store/types.js';
+import type { RulesEngine } from './rules-engine.js';
+import type { AuthContext } from './types.js';
+
+/** How often a commit is re-judged when a document it was judged on changed before it landed. */
+const MAX_REJUDGE = 8;
+
+/**
+ * Reads and commits on behalf of a client, every one checked by the access rules. A commit is
+ * judged on the documents as they are, then committed only if none of them changed meanwhile, so
+ * a decision never applies to a state it did not see.
+ */
+export class GuardedDocuments {
+  constructor(
+    private readonly store: InternalStore,
+    private readonly rules: RulesEngine,
+  ) {}
+
+  async getDocument(
+    auth: AuthContext | null,
+    path: string,
+  ): Promise<{ seq: number; docs: StoredDocument[] }> {
+    const seq = this.store.lastSeq();
+    const doc = await this.store.get(path);
+    if (!(await this.rules.canRead(auth, path, doc?.data ?? null))) throw denied();
+    return { seq, docs: doc ? [doc] : [] };
+  }
+
+  async runQuery(
+    auth: AuthContext | null,
+    query: QuerySpec,
+  ): Promise<{ seq: number; docs: StoredDocument[] }> {
+    if (!(await this.rules.canList(auth, query))) throw denied();
+    const read = await this.store.list(query.collection);
+    const docs = read.docs.filter((doc) => matchesQuery(query, doc.data)).sort(compareForQuery(query));
+    return { seq: read.seq, docs };
+  }
+
+  /** Commits wire writes (already validated) for `auth`; `add` ids are chosen here. */
+  async commit(
+    auth: AuthContext | null,
+    wireWrites: Write[],
+    preconditions: Precondition[] = [],
+    commitId?: string,
+    onQueued?: () => void,
+  ): Promise<CommitResult> {
+    const ids: (string | null)[] = [];
+    const writes: StoreWrite[] = wireWrites.map((write) => {
+      if (write.op === 'delete') {
+        ids.push(null);
+        return write;
+      }
+      const data = decodeData(write.data);
+      if (write.op === 'add') {
+        const id = newDocumentId();
+        ids.push(id);
+        return { op: 'set', path: `${write.collection}/${id}`, data };
+      }
+      ids.push(null);
+      return { ...write, data };
+    });
+    const paths = [...new Set(writes.map((write) => (write as { path: string }).path))];
+
+    for (let attempt = 0; ; attempt++) {
+      // A commit resent after a lost connection answers with its first outcome, judged back then.
+      const earlier = commitId ? await this.store.findCommit(commitId) : null;
+      if (earlier) return { ...earlier, changes: [] };
+      const docs = await this.store.getAll(paths);
+      const current = new Map(paths.map((path, index) => [path, docs[index] ?? null]));
+      const conditionPaths = preconditions
+        .map((condition) => condition.path)
+        .filter((path) => !current.has(path));
+      if (conditionPaths.length > 0) {
+        const extra = await this.store.getAll(conditionPaths);
+        conditionPaths.forEach((path, index) => current.set(path, extra[index] ?? null));
+      }
+      const lookup = (path: string) => current.get(path) ?? null;
+      // The client's own conditions first: they answer "aborted" without judging anything.
+      checkPreconditions(lookup, preconditions);
+      const { changes } = applyWrites(lookup, writes);
+      if (!(await this.rules.canWrite(auth, changes))) throw denied();
+      const pinned = [
+        ...preconditions,
+        ...paths.map((path) => ({ path, version: current.get(path)?.version ?? 0 })),
+      ];
+      try {
+        const committing = this.store.commit({ writes, preconditions: pinned, commitId });
+        onQueued?.();
+        const result = await committing;
+        return { ...result, ids: result.ids.map((id, index) => id ?? ids[index] ?? null) };
+      } catch (error) {
+        const retry = error instanceof BackendError && error.code === 'aborted' && attempt < MAX_REJUDGE;
+        if (!retry) throw error;
+      }
+    }
+  }
+}
+
+function denied(): BackendError {
+  return new BackendError('permission-denied', 'Missing or insufficient permissions');
+}

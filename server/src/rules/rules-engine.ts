@@ -1,0 +1,102 @@
+import { matchPathPattern, valuesEqual } from '@velmora/protocol';
+import type { DocumentData, QuerySpec } from '@velmora/protocol';
+import type { InternalStore } from '../store/types.js';
+import type { AuthContext, PathRule, RuleSet } from './types.js';
+
+/** A document write as the rules judge it. */
+export interface WriteCheck {
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+/**
+ * One engine for every access decision: document reads, collection queries (also when they feed
+ * live listeners) and writes. The first rule whose pattern matches decides; no match, or a rule
+ * without an answer for the operation, denies. A rule that throws denies too.
+ */
+export class RulesEngine {
+  constructor(
+    private readonly rules: RuleSet,
+    private readonly store: InternalStore,
+  ) {}
+
+  private find(path: string): { rule: PathRule; params: Record<string, string> } | null {
+    for (const rule of this.rules) {
+      const params = matchPathPattern(rule.match, path);
+      if (params) return { rule, params };
+    }
+    return null;
+  }
+
+  /** Reads of other documents for one request, cached so a rule may ask twice cheaply. */
+  private reader(): (path: string) => Promise<DocumentData | null> {
+    const cache = new Map<string, Promise<DocumentData | null>>();
+    return (path) => {
+      let read = cache.get(path);
+      if (!read) {
+        read = this.store.get(path).then((doc) => doc?.data ?? null);
+        cache.set(path, read);
+      }
+      return read;
+    };
+  }
+
+  async canRead(auth: AuthContext | null, path: string, data: DocumentData | null): Promise<boolean> {
+    const found = this.find(path);
+    if (!found?.rule.read) return false;
+    return decide(() => found.rule.read!({ auth, path, params: found.params, data, get: this.reader() }));
+  }
+
+  async canList(auth: AuthContext | null, query: QuerySpec): Promise<boolean> {
+    // A query is judged by the pattern of the documents it lists: `games/{gameId}/users/{teamId}`.
+    const found = this.find(`${query.collection}/\u0000`);
+    if (!found?.rule.list) return false;
+    return decide(() =>
+      found.rule.list!({ auth, path: query.collection, params: found.params, query, get: this.reader() }),
+    );
+  }
+
+  /** True when every write of a commit is allowed. */
+  async canWrite(auth: AuthContext | null, writes: WriteCheck[]): Promise<boolean> {
+    const get = this.reader();
+    for (const write of writes) {
+      const found = this.find(write.path);
+      if (!found?.rule.write) return false;
+      const kind = write.before === null ? 'create' : write.after === null ? 'delete' : 'update';
+      const allowed = await decide(() =>
+        found.rule.write!({
+          auth,
+          path: write.path,
+          params: found.params,
+          kind,
+          before: write.before,
+          after: write.after,
+          changedFields: changedFields(write.before, write.after),
+          get,
+        }),
+      );
+      if (!allowed) return false;
+    }
+    return true;
+  }
+}
+
+async function decide(rule: () => boolean | Promise<boolean>): Promise<boolean> {
+  try {
+    return (await rule()) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Top-level fields that differ between two states of a document. */
+export function changedFields(before: DocumentData | null, after: DocumentData | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((key) => {
+    const a = before?.[key];
+    const b = after?.[key];
+    if (a === undefined || b === undefined) return a !== b;
+    return !valuesEqual(a, b);
+  });
+}

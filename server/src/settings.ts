@@ -1,0 +1,179 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+/** The server's settings, from command-line flags, then environment variables, then defaults. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder for the SQLite file, the signing key and uploaded files. */
+  dataDir: string;
+  /** Storage: a SQLite file path, or a `postgres://` address. */
+  db: string;
+  /** Folder of the built app served at `/`; not served when absent. */
+  appDir: string | null;
+  /** Signing key of sign-in tokens (base64 or hex); generated into the data folder when not set. */
+  authKey: string | null;
+  /** Also listen on the loopback emulator ports 9099, 8080, 9199 and 5001. */
+  emulators: boolean;
+  logLevel: string;
+  maxUploadBytes: number;
+  /** Lets the debug menu of development builds write other teams' records. Off in production. */
+  devCrossTeamWrites: boolean;
+  /** Key of the outside weather service, added by the server when it forwards the app's request. */
+  weatherKey: string | null;
+  /** Address of the outside weather service. */
+  weatherUrl: string;
+}
+
+interface Option {
+  flag: string;
+  env: string;
+  type: 'string' | 'boolean';
+  help: string;
+  fallback: (values: Partial<Settings>) => string | boolean | null;
+}
+
+const OPTIONS: Record<keyof Settings, Option> = {
+  port: { flag: 'port', env: 'VELMORA_PORT', type: 'string', help: 'HTTP port', fallback: () => '8080' },
+  host: {
+    flag: 'host',
+    env: 'VELMORA_HOST',
+    type: 'string',
+    help: 'address to listen on (0.0.0.0: every interface, so phones on the network reach it)',
+    fallback: () => '0.0.0.0',
+  },
+  dataDir: {
+    flag: 'data-dir',
+    env: 'VELMORA_DATA_DIR',
+    type: 'string',
+    help: 'data folder',
+    fallback: () => './data',
+  },
+  db: {
+    flag: 'db',
+    env: 'VELMORA_DB',
+    type: 'string',
+    help: 'storage: SQLite file, or postgres://user@host:port/db (default <data-dir>/velmora.sqlite)',
+    fallback: (values) => resolve(values.dataDir ?? './data', 'velmora.sqlite'),
+  },
+  appDir: {
+    flag: 'app-dir',
+    env: 'VELMORA_APP_DIR',
+    type: 'string',
+    help: 'folder of the built app to serve at /',
+    fallback: () => null,
+  },
+  authKey: {
+    flag: 'auth-key',
+    env: 'VELMORA_AUTH_KEY',
+    type: 'string',
+    help: 'token signing key, base64 or hex, at least 32 bytes (default: generated into <data-dir>/auth.key); every node of one deployment needs the same',
+    fallback: () => null,
+  },
+  emulators: {
+    flag: 'emulators',
+    env: 'VELMORA_EMULATORS',
+    type: 'boolean',
+    help: 'also listen on 127.0.0.1 ports 9099 (sign-in), 8080 (documents), 9199 (files), 5001 (functions)',
+    fallback: () => false,
+  },
+  logLevel: {
+    flag: 'log-level',
+    env: 'VELMORA_LOG_LEVEL',
+    type: 'string',
+    help: 'fatal, error, warn, info, debug, trace or silent',
+    fallback: () => 'info',
+  },
+  maxUploadBytes: {
+    flag: 'max-upload-bytes',
+    env: 'VELMORA_MAX_UPLOAD_BYTES',
+    type: 'string',
+    help: 'largest file upload in bytes',
+    fallback: () => String(5 * 1024 * 1024),
+  },
+  devCrossTeamWrites: {
+    flag: 'dev-cross-team-writes',
+    env: 'VELMORA_DEV_CROSS_TEAM_WRITES',
+    type: 'boolean',
+    help: "development only: let any member write other teams' scores and power-ups (for the debug menu)",
+    fallback: () => false,
+  },
+  weatherKey: {
+    flag: 'weather-key',
+    env: 'VELMORA_WEATHER_KEY',
+    type: 'string',
+    help: 'key of the weather service (kept on the server)',
+    fallback: () => null,
+  },
+  weatherUrl: {
+    flag: 'weather-url',
+    env: 'VELMORA_WEATHER_URL',
+    type: 'string',
+    help: 'address of the current-weather service',
+    fallback: () => 'https://api.openweathermap.org/data/2.5/weather',
+  },
+};
+
+/** Text of `--help`. */
+export function settingsHelp(): string {
+  const lines = ['Usage: velmora-server [options]', '', 'Options (each also as an environment variable):'];
+  for (const option of Object.values(OPTIONS)) {
+    const flag = option.type === 'boolean' ? `--${option.flag}` : `--${option.flag} <value>`;
+    const fallback = option.fallback({});
+    const shown =
+      option.flag === 'db' ? '' : fallback === null || fallback === false ? '' : ` (default ${fallback})`;
+    lines.push(`  ${flag.padEnd(30)} ${option.env.padEnd(31)} ${option.help}${shown}`);
+  }
+  lines.push(`  ${'--help'.padEnd(30)} ${''.padEnd(31)} show this text`);
+  return lines.join('\n');
+}
+
+function toBoolean(text: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes(text.toLowerCase());
+}
+
+/** Reads the settings; throws an Error with a readable message for a bad value. */
+export function parseSettings(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Settings & { help: boolean } {
+  const parsed = parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      ...Object.fromEntries(Object.values(OPTIONS).map((option) => [option.flag, { type: option.type }])),
+    },
+  });
+  const values: Partial<Settings> = {};
+  // Order matters: `db` falls back on the data folder.
+  for (const [key, option] of Object.entries(OPTIONS) as [keyof Settings, Option][]) {
+    const fromFlag = (parsed.values as Record<string, string | boolean | undefined>)[option.flag];
+    const fromEnv = env[option.env];
+    let raw: string | boolean | null;
+    if (fromFlag !== undefined) raw = fromFlag as string | boolean;
+    else if (fromEnv !== undefined && fromEnv !== '')
+      raw = option.type === 'boolean' ? toBoolean(fromEnv) : fromEnv;
+    else raw = option.fallback(values);
+    (values as Record<string, unknown>)[key] = raw;
+  }
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Invalid port "${String(values.port)}"`);
+  const maxUploadBytes = Number(values.maxUploadBytes);
+  if (!Number.isInteger(maxUploadBytes) || maxUploadBytes <= 0) {
+    throw new Error(`Invalid max upload size "${String(values.maxUploadBytes)}"`);
+  }
+  const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+  if (!levels.includes(String(values.logLevel)))
+    throw new Error(`Invalid log level "${String(values.logLevel)}"`);
+  return {
+    ...(values as Settings),
+    port,
+    maxUploadBytes,
+    dataDir: resolve(String(values.dataDir)),
+    appDir: values.appDir ? resolve(values.appDir) : null,
+    help: parsed.values.help === true,
+  };
+}

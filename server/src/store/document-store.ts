@@ -1,0 +1,133 @@
+import { BackendError, assertCollectionPath, assertDocumentPath } from '@velmora/protocol';
+import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
+import { SqliteEngine } from './sqlite-engine.js';
+import type {
+  CollectionRead,
+  CommitRecord,
+  CommitRequest,
+  CommitResult,
+  InternalStore,
+  StoredDocument,
+} from './types.js';
+
+interface Logger {
+  error(object: unknown, message?: string): void;
+}
+
+interface Queued {
+  commit: EngineCommit;
+  resolve: (result: CommitResult) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * The document store: reads, and commits queued and flushed in groups (group commit), so that
+ * one durable storage transaction acknowledges the writes of many clients at once. Every durable
+ * commit goes to the change feed in sequence order, after it is on disk and never before.
+ */
+export class DocumentStore implements InternalStore {
+  private queue: Queued[] = [];
+  private flushing = false;
+  private readonly listeners = new Set<(commit: CommitRecord) => void>();
+  private closed = false;
+
+  constructor(
+    readonly engine: StorageEngine,
+    private readonly log: Logger = console,
+  ) {}
+
+  async get(path: string): Promise<StoredDocument | null> {
+    assertDocumentPath(path, { allowReserved: true });
+    const [doc] = await this.engine.getAll([path]);
+    return doc ?? null;
+  }
+
+  async getAll(paths: string[]): Promise<(StoredDocument | null)[]> {
+    for (const path of paths) assertDocumentPath(path, { allowReserved: true });
+    return this.engine.getAll(paths);
+  }
+
+  async list(collection: string): Promise<CollectionRead> {
+    assertCollectionPath(collection, { allowReserved: true });
+    return this.engine.list(collection);
+  }
+
+  lastSeq(): number {
+    return this.engine.lastSeq();
+  }
+
+  findCommit(commitId: string): Promise<{ seq: number; ids: (string | null)[] } | null> {
+    return this.engine.findCommit(commitId);
+  }
+
+  commit(request: CommitRequest): Promise<CommitResult> {
+    if (this.closed) return Promise.reject(new BackendError('unavailable', 'The server is shutting down'));
+    for (const write of request.writes) {
+      if (write.op === 'add') assertCollectionPath(write.collection, { allowReserved: true });
+      else assertDocumentPath(write.path, { allowReserved: true });
+    }
+    return new Promise<CommitResult>((resolve, reject) => {
+      this.queue.push({ commit: request, resolve, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        // Let every commit that arrives in this turn of the event loop join the group.
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    while (this.queue.length > 0) {
+      const group = this.queue;
+      this.queue = [];
+      let outcomes: EngineOutcome[];
+      try {
+        outcomes = await this.engine.applyGroup(group.map((item) => item.commit));
+      } catch (error) {
+        this.log.error({ err: error }, 'storage transaction failed');
+        const failure = new BackendError('unavailable', 'Storage failed, the write was not saved');
+        for (const item of group) item.reject(failure);
+        continue;
+      }
+      outcomes.forEach((outcome, index) => {
+        const item = group[index]!;
+        if (!outcome.ok) {
+          item.reject(outcome.error);
+          return;
+        }
+        if (!outcome.duplicate)
+          this.publish({ seq: outcome.result.seq, time: outcome.time, changes: outcome.result.changes });
+        item.resolve(outcome.result);
+      });
+    }
+    this.flushing = false;
+  }
+
+  /** Hands a durable commit to the change feed. Engines that hear commits of other nodes call it too. */
+  publish(commit: CommitRecord): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(commit);
+      } catch (error) {
+        this.log.error({ err: error, seq: commit.seq }, 'commit listener failed');
+      }
+    }
+  }
+
+  onCommit(listener: (commit: CommitRecord) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Waits for queued commits, then closes the engine. */
+  async close(): Promise<void> {
+    this.closed = true;
+    while (this.flushing || this.queue.length > 0) await new Promise((resolve) => setImmediate(resolve));
+    await this.engine.close();
+  }
+}
+
+/** Opens the store on the engine a `db` setting names: a SQLite file (the default) for now. */
+export function openDocumentStore(options: { file: string; log?: Logger }): DocumentStore {
+  return new DocumentStore(new SqliteEngine(options.file), options.log);
+}
