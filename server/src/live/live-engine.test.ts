@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WireChange, WireDocument } from '@velmora/protocol';
+import { RulesEngine } from '../rules/rules-engine.js';
+import type { AuthContext, RuleSet } from '../rules/types.js';
+import { openDocumentStore } from '../store/document-store.js';
+import type { DocumentStore } from '../store/document-store.js';
+import { LiveQueryEngine } from './live-engine.js';
+import type { LiveTarget } from './result-set.js';
+
+// Members of a game may list its teams; nobody may read `secret/*`.
+const rules: RuleSet = [
+  {
+    match: 'games/{gameId}/users/{teamId}',
+    read: () => true,
+    list: async ({ auth, params, get }) => (await get(`users/${auth?.uid}`))?.gameId === params.gameId,
+  },
+];
+
+const alice: AuthContext = { uid: 'alice', claims: {} };
+let store: DocumentStore;
+let live: LiveQueryEngine;
+
+beforeEach(async () => {
+  store = openDocumentStore({ file: ':memory:' });
+  live = new LiveQueryEngine(store, new RulesEngine(rules, store));
+  await store.commit({ writes: [{ op: 'set', path: 'users/alice', data: { gameId: 'g1' } }] });
+});
+
+afterEach(async () => {
+  live.close();
+  await store.close();
+});
+
+/** A listener that records what it receives, decoded. */
+function recorder() {
+  const events: ({ snapshot: WireDocument[] } | { changes: WireChange[] } | { error: string })[] = [];
+  let seq = 0;
+  return {
+    events,
+    listener: {
+      snapshot: (s: number, json: string) => {
+        seq = s;
+        events.push({ snapshot: JSON.parse(json) as WireDocument[] });
+      },
+      changes: (s: number, json: string) => {
+        if (s <= seq) throw new Error(`sequence went back from ${seq} to ${s}`);
+        seq = s;
+        events.push({ changes: JSON.parse(json) as WireChange[] });
+      },
+      error: (error: Error) => events.push({ error: (error as { code?: string }).code ?? error.message }),
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+const teams: LiveTarget = {
+  query: {
+    collection: 'games/g1/users',
+    where: [{ field: 'isAdmin', value: false }],
+    orderBy: { field: 'score', direction: 'desc' },
+  },
+};
+const set = (path: string, data: Record<string, unknown>) =>
+  store.commit({ writes: [{ op: 'set', path, data: data as never }] });
+
+describe('live queries', () => {
+  it('shares one result set per distinct query and drops it with its last listener', async () => {
+    const a = recorder();
+    const b = recorder();
+    const stopA = await live.subscribe(alice, teams, a.listener);
+    const stopB = await live.subscribe(
+      alice,
+      { query: { ...teams.query!, where: [...teams.query!.where] } } as LiveTarget,
+      b.listener,
+    );
+    expect(live.size).toBe(1);
+    stopA();
+    expect(live.size).toBe(1);
+    stopB();
+    expect(live.size).toBe(0);
+  });
+
+  it('sends the ordered result first, then changes in commit order as documents enter, move and leave', async () => {
+    await set('games/g1/users/t1', { score: 10, isAdmin: false });
+    await set('games/g1/users/t2', { score: 30, isAdmin: false });
+    await set('games/g1/users/gm', { score: 0, isAdmin: true });
+    const a = recorder();
+    await live.subscribe(alice, teams, a.listener);
+    await settle();
+    expect(a.events[0]).toEqual({
+      snapshot: [expect.objectContaining({ id: 't2' }), expect.objectContaining({ id: 't1' })],
+    });
+
+    await set('games/g1/users/t3', { score: 20, isAdmin: false });
+    await store.commit({ writes: [{ op: 'update', path: 'games/g1/users/t1', data: { score: 50 } }] });
+    await store.commit({ writes: [{ op: 'update', path: 'games/g1/users/t2', data: { isAdmin: true } }] });
+    await store.commit({ writes: [{ op: 'update', path: 'games/g1/users/gm', data: { name: 'x' } }] });
+    await store.commit({ writes: [{ op: 'delete', path: 'games/g1/users/t3' }] });
+    await set('games/g2/users/t9', { score: 99, isAdmin: false });
+
+    const kinds = a.events
+      .slice(1)
+      .map((e) => ('changes' in e ? e.changes.map((c) => `${c.kind}:${c.doc.id}`) : e));
+    expect(kinds).toEqual([['added:t3'], ['modified:t1'], ['removed:t2'], ['removed:t3']]);
+  });
+
+  it('lets a late listener start from the current result', async () => {
+    const a = recorder();
+    await live.subscribe(alice, teams, a.listener);
+    await settle();
+    await set('games/g1/users/t1', { score: 1, isAdmin: false });
+    const b = recorder();
+    await live.subscribe(alice, teams, b.listener);
+    expect(b.events).toEqual([
+      { snapshot: [expect.objectContaining({ id: 't1', data: { score: 1, isAdmin: false } })] },
+    ]);
+  });
+
+  it('follows a single document through creation, change and deletion', async () => {
+    const a = recorder();
+    await live.subscribe(alice, { doc: 'games/g1/users/t1' }, a.listener);
+    await settle();
+    await set('games/g1/users/t1', { score: 1 });
+    await set('games/g1/users/t1', { score: 2 });
+    await store.commit({ writes: [{ op: 'delete', path: 'games/g1/users/t1' }] });
+    expect(
+      a.events.map((e) => ('snapshot' in e ? 'snapshot' : 'changes' in e ? e.changes[0]!.kind : e)),
+    ).toEqual(['snapshot', 'added', 'modified', 'removed']);
+  });
+
+  it('refuses a query the rules deny, and anything no rule matches', async () => {
+    const other = { query: { collection: 'games/g2/users', where: [] } };
+    await expect(live.subscribe(alice, other, recorder().listener)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(live.subscribe(null, teams, recorder().listener)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(live.subscribe(alice, { doc: 'secret/s1' }, recorder().listener)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(live.size).toBe(0);
+  });
+
+  it('keeps many concurrent writers in order for every listener', async () => {
+    const listeners = Array.from({ length: 5 }, recorder);
+    for (const r of listeners) await live.subscribe(alice, teams, r.listener);
+    await settle();
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => set(`games/g1/users/t${i % 8}`, { score: i, isAdmin: false })),
+    );
+    for (const r of listeners) {
+      const final = new Map<string, number>();
+      for (const event of r.events) {
+        if ('changes' in event)
+          for (const c of event.changes) final.set(c.doc.id, c.doc.data.score as number);
+      }
+      expect([...final.entries()].sort()).toEqual(
+        Array.from({ length: 8 }, (_, k) => [`t${k}`, 32 + k] as [string, number]).sort(),
+      );
+    }
+  });
+});
