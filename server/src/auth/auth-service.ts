@@ -1,0 +1,276 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
+import type { JWTPayload } from 'jose';
+import { BackendError, newDocumentId } from '@velmora/protocol';
+import type { SessionAnswer } from '@velmora/protocol';
+import type { AuthContext } from '../rules/types.js';
+import type { InternalStore, StoredDocument } from '../store/types.js';
+import { MIN_KEY_BYTES } from './key.js';
+import { assertClaims, assertUid } from './uid.js';
+
+/** Collection of the sessions, one record per signed-in device. Only the server reads it. */
+export const SESSIONS_COLLECTION = '__sessions__';
+
+export interface AuthServiceOptions {
+  /** HS256 key that signs custom tokens and id tokens, at least 32 bytes. */
+  key: Uint8Array;
+  /** Lifetime of an id token (default one hour). */
+  idTokenTtlSeconds?: number;
+  /** Lifetime of a session since its last refresh (default 30 days). */
+  refreshTtlSeconds?: number;
+  /** Lifetime of a custom token (default one hour). */
+  customTokenTtlSeconds?: number;
+  /** Clock, epoch milliseconds. */
+  now?: () => number;
+}
+
+const ISSUER = 'velmora';
+// The audience tells the two kinds of token apart: a custom token is only good for signing in, an
+// id token only as a session. Both are signed with the same key, so this check is what stops one
+// from being used as the other.
+const CUSTOM_TOKEN_AUDIENCE = 'velmora:custom-token';
+const ID_TOKEN_AUDIENCE = 'velmora:id-token';
+const MAX_TOKEN_CHARS = 8192;
+const REFRESH_SECRET_BYTES = 32;
+const SESSION_ID = /^[A-Za-z0-9]{20}$/;
+const REFRESH_SECRET = /^[A-Za-z0-9_-]{43}$/;
+
+type TokenKind = 'custom' | 'id';
+
+const KIND_NAMES: Record<TokenKind, string> = { custom: 'a custom sign-in token', id: 'an id token' };
+const AUDIENCES: Record<TokenKind, string> = { custom: CUSTOM_TOKEN_AUDIENCE, id: ID_TOKEN_AUDIENCE };
+
+interface SessionRecord {
+  uid: string;
+  /** The claims as JSON text, so that they come back exactly as they were signed. */
+  claims: string;
+  /** SHA-256 of the refresh token's secret part, hexadecimal; the token itself is never stored. */
+  tokenHash: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
+/**
+ * Sign-in: custom tokens that the server hands out (from `createGame` and `joinGame`), exchanged
+ * for a session of a short-lived id token and a long-lived refresh token.
+ *
+ * Id tokens are verified by signature alone, so one that was issued stays good until it expires
+ * (one hour by default) even after sign-out; sign-out ends the session, so it cannot be refreshed.
+ */
+export class AuthService {
+  private readonly key: Uint8Array;
+  private readonly idTokenTtlSeconds: number;
+  private readonly refreshTtlSeconds: number;
+  private readonly customTokenTtlSeconds: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly store: InternalStore,
+    options: AuthServiceOptions,
+  ) {
+    if (options.key.length < MIN_KEY_BYTES) {
+      throw new Error(`The signing key must be at least ${MIN_KEY_BYTES} bytes`);
+    }
+    this.key = options.key;
+    this.idTokenTtlSeconds = options.idTokenTtlSeconds ?? 3600;
+    this.refreshTtlSeconds = options.refreshTtlSeconds ?? 30 * 24 * 3600;
+    this.customTokenTtlSeconds = options.customTokenTtlSeconds ?? 3600;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** A signed token that signs `uid` in once exchanged through `signIn`; it is no session itself. */
+  async createCustomToken(uid: string, claims?: Record<string, unknown>): Promise<string> {
+    const issuedAt = Math.floor(this.now() / 1000);
+    return this.sign('custom', assertUid(uid), assertClaims(claims), issuedAt, this.customTokenTtlSeconds);
+  }
+
+  /** Exchanges a custom token for a new session. */
+  async signIn(customToken: unknown): Promise<SessionAnswer> {
+    const { uid, claims } = await this.verify(customToken, 'custom');
+    const sessionId = newDocumentId();
+    const secret = randomBytes(REFRESH_SECRET_BYTES).toString('base64url');
+    const now = this.now();
+    const record: SessionRecord = {
+      uid,
+      claims: JSON.stringify(claims),
+      tokenHash: hashSecret(secret),
+      createdAt: now,
+      expiresAt: now + this.refreshTtlSeconds * 1000,
+    };
+    await this.store.commit({
+      writes: [{ op: 'set', path: sessionPath(sessionId), data: { ...record } }],
+      preconditions: [{ path: sessionPath(sessionId), version: 0 }],
+    });
+    return this.answer(uid, claims, `${sessionId}.${secret}`, sessionId);
+  }
+
+  /**
+   * A fresh id token for a live session. The refresh token stays the same (a phone that loses the
+   * answer must not lose its team), and the session's lifetime starts again.
+   */
+  async refresh(refreshToken: unknown): Promise<SessionAnswer> {
+    let found = await this.findSession(refreshToken);
+    const expiresAt = this.now() + this.refreshTtlSeconds * 1000;
+    try {
+      await this.store.commit({
+        writes: [{ op: 'update', path: found.path, data: { expiresAt } }],
+        preconditions: [{ path: found.path, version: found.version }],
+      });
+    } catch (error) {
+      if (!(error instanceof BackendError) || (error.code !== 'aborted' && error.code !== 'not-found'))
+        throw error;
+      // Someone else changed the session meanwhile: a sign-out ends it, a parallel refresh is fine.
+      found = await this.findSession(refreshToken);
+    }
+    return this.answer(found.record.uid, JSON.parse(found.record.claims), refreshToken as string, found.id);
+  }
+
+  /** Ends the session of a refresh token; an unknown or ended session is not an error. */
+  async signOut(refreshToken: unknown): Promise<void> {
+    let found: FoundSession;
+    try {
+      found = await this.findSession(refreshToken);
+    } catch (error) {
+      if (error instanceof BackendError && error.code === 'unauthenticated') return;
+      throw error;
+    }
+    await this.store.commit({ writes: [{ op: 'delete', path: found.path }] });
+  }
+
+  /** Who an id token belongs to; throws `unauthenticated` for any token that is not a valid one. */
+  async verifyIdToken(idToken: unknown): Promise<AuthContext> {
+    return this.verify(idToken, 'id');
+  }
+
+  /** Deletes the sessions whose lifetime has passed; returns how many. */
+  async removeExpiredSessions(): Promise<number> {
+    const { docs } = await this.store.list(SESSIONS_COLLECTION);
+    const now = this.now();
+    const expired = docs.filter((doc) => !(Number(doc.data.expiresAt) > now));
+    for (let start = 0; start < expired.length; start += 500) {
+      const writes = expired
+        .slice(start, start + 500)
+        .map((doc) => ({ op: 'delete' as const, path: doc.path }));
+      await this.store.commit({ writes });
+    }
+    return expired.length;
+  }
+
+  private async answer(
+    uid: string,
+    claims: Record<string, unknown>,
+    refreshToken: string,
+    sessionId: string,
+  ): Promise<SessionAnswer> {
+    const issuedAt = Math.floor(this.now() / 1000);
+    const idToken = await this.sign('id', uid, claims, issuedAt, this.idTokenTtlSeconds, sessionId);
+    return { uid, claims, idToken, refreshToken, expiresAt: (issuedAt + this.idTokenTtlSeconds) * 1000 };
+  }
+
+  private sign(
+    kind: TokenKind,
+    uid: string,
+    claims: Record<string, unknown>,
+    issuedAt: number,
+    ttlSeconds: number,
+    sessionId?: string,
+  ): Promise<string> {
+    const payload: JWTPayload = sessionId === undefined ? { claims } : { claims, sid: sessionId };
+    return new SignJWT(payload)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCES[kind])
+      .setSubject(uid)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + ttlSeconds)
+      .sign(this.key);
+  }
+
+  private async verify(token: unknown, kind: TokenKind): Promise<AuthContext> {
+    if (typeof token !== 'string' || token.length === 0) {
+      throw new BackendError('unauthenticated', `Missing token: expected ${KIND_NAMES[kind]}`);
+    }
+    if (token.length > MAX_TOKEN_CHARS) throw new BackendError('unauthenticated', 'The token is malformed');
+    let payload: JWTPayload;
+    try {
+      ({ payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        currentDate: new Date(this.now()),
+      }));
+    } catch (error) {
+      throw tokenError(error);
+    }
+    if (payload.aud !== AUDIENCES[kind]) {
+      const other: TokenKind = kind === 'id' ? 'custom' : 'id';
+      throw new BackendError(
+        'unauthenticated',
+        payload.aud === AUDIENCES[other]
+          ? `This is ${KIND_NAMES[other]}, not ${KIND_NAMES[kind]}`
+          : 'The token is not meant for this server',
+      );
+    }
+    const claims = payload.claims;
+    if (claims === null || typeof claims !== 'object' || Array.isArray(claims)) {
+      throw new BackendError('unauthenticated', 'The token is malformed');
+    }
+    try {
+      return { uid: assertUid(payload.sub), claims: claims as Record<string, unknown> };
+    } catch {
+      throw new BackendError('unauthenticated', 'The token names no valid user');
+    }
+  }
+
+  private async findSession(refreshToken: unknown): Promise<FoundSession> {
+    const invalid = new BackendError(
+      'unauthenticated',
+      'The session has ended or the refresh token is not valid',
+    );
+    if (typeof refreshToken !== 'string') throw invalid;
+    const [id, secret, ...rest] = refreshToken.split('.');
+    if (rest.length > 0 || !id || !secret || !SESSION_ID.test(id) || !REFRESH_SECRET.test(secret))
+      throw invalid;
+    const doc = await this.store.get(sessionPath(id));
+    if (!doc) throw invalid;
+    const record = doc.data as unknown as SessionRecord;
+    const expected = Buffer.from(String(record.tokenHash), 'hex');
+    const actual = Buffer.from(hashSecret(secret), 'hex');
+    if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) throw invalid;
+    if (!(record.expiresAt > this.now())) {
+      await this.store.commit({ writes: [{ op: 'delete', path: doc.path }] });
+      throw new BackendError('unauthenticated', 'The session has expired');
+    }
+    return { id, path: doc.path, version: doc.version, record };
+  }
+}
+
+interface FoundSession {
+  id: string;
+  path: string;
+  version: StoredDocument['version'];
+  record: SessionRecord;
+}
+
+function sessionPath(sessionId: string): string {
+  return `${SESSIONS_COLLECTION}/${sessionId}`;
+}
+
+function hashSecret(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+/** Says why a token was refused without saying more than that. */
+function tokenError(error: unknown): BackendError {
+  if (error instanceof joseErrors.JWTExpired)
+    return new BackendError('unauthenticated', 'The token has expired');
+  if (error instanceof joseErrors.JWSSignatureVerificationFailed) {
+    return new BackendError('unauthenticated', 'The token was not signed by this server');
+  }
+  if (error instanceof joseErrors.JWTClaimValidationFailed) {
+    return new BackendError('unauthenticated', 'The token is not meant for this server');
+  }
+  if (error instanceof joseErrors.JOSEAlgNotAllowed || error instanceof joseErrors.JOSENotSupported) {
+    return new BackendError('unauthenticated', 'The token uses an algorithm this server does not accept');
+  }
+  return new BackendError('unauthenticated', 'The token is malformed');
+}
