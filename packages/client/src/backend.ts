@@ -1,0 +1,137 @@
+import { BackendError } from '@velmora/protocol';
+import { DEFAULT_RECONNECT } from './backoff.js';
+import type { BackoffOptions } from './backoff.js';
+import { defaultStorage } from './storage.js';
+import type { KeyValueStorage } from './storage.js';
+
+/** The part of the WebSocket API the client uses; the browser's and the `ws` package's both fit. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface BackendOptions {
+  /** Address of the backend; each service below defaults to it. */
+  baseUrl: string;
+  authUrl?: string;
+  documentsUrl?: string;
+  filesUrl?: string;
+  functionsUrl?: string;
+  /** Keeps the sign-in session across restarts; localStorage in browsers, memory elsewhere. */
+  storage?: KeyValueStorage;
+  /** WebSocket implementation; the global one when left out (Node programs pass `ws`). */
+  WebSocket?: WebSocketConstructor;
+  fetch?: FetchFunction;
+  reconnect?: Partial<BackoffOptions>;
+}
+
+export interface BackendUrls {
+  auth: string;
+  documents: string;
+  files: string;
+  functions: string;
+}
+
+/** Turns a possibly relative address into an absolute one without a trailing slash. */
+function absoluteUrl(url: string): string {
+  const page = (globalThis as { location?: { href: string } }).location?.href;
+  const absolute = new URL(url, page).toString();
+  return absolute.replace(/\/+$/, '');
+}
+
+/**
+ * One backend as the app sees it: its addresses, the platform pieces it runs on, and the
+ * services (sign-in, documents, files, functions) made for it on first use.
+ */
+export class Backend {
+  readonly urls: BackendUrls;
+  readonly storage: KeyValueStorage;
+  readonly fetch: FetchFunction;
+  readonly reconnect: BackoffOptions;
+  private readonly webSocket: WebSocketConstructor | undefined;
+  private readonly services = new Map<string, unknown>();
+  private readonly shutdownHooks: (() => void | Promise<void>)[] = [];
+  private terminated = false;
+
+  constructor(options: BackendOptions) {
+    const base = options.baseUrl;
+    this.urls = {
+      auth: absoluteUrl(options.authUrl ?? base),
+      documents: absoluteUrl(options.documentsUrl ?? base),
+      files: absoluteUrl(options.filesUrl ?? base),
+      functions: absoluteUrl(options.functionsUrl ?? base),
+    };
+    this.storage = options.storage ?? defaultStorage();
+    const platformFetch = (globalThis as { fetch?: FetchFunction }).fetch;
+    this.fetch =
+      options.fetch ??
+      ((input, init) => {
+        if (!platformFetch) throw new BackendError('failed-precondition', 'This platform has no fetch');
+        return platformFetch.call(globalThis, input, init);
+      });
+    this.webSocket = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+    this.reconnect = { ...DEFAULT_RECONNECT, ...options.reconnect };
+  }
+
+  get isTerminated(): boolean {
+    return this.terminated;
+  }
+
+  /** The WebSocket implementation, or an error saying that one must be passed. */
+  webSocketImplementation(): WebSocketConstructor {
+    if (!this.webSocket) {
+      throw new BackendError(
+        'failed-precondition',
+        'This platform has no WebSocket; pass an implementation in the backend options',
+      );
+    }
+    return this.webSocket;
+  }
+
+  /** The single instance of a service of this backend, created on first use. */
+  service<T>(key: string, create: () => T): T {
+    if (!this.services.has(key)) {
+      this.assertActive();
+      this.services.set(key, create());
+    }
+    return this.services.get(key) as T;
+  }
+
+  /** Registers clean-up work for `terminate`. */
+  onTerminate(hook: () => void | Promise<void>): void {
+    this.shutdownHooks.push(hook);
+  }
+
+  assertActive(): void {
+    if (this.terminated) throw new BackendError('failed-precondition', 'The backend client was terminated');
+  }
+
+  /** Closes connections, stops timers and releases storage locks, so a Node process can exit. */
+  async terminate(): Promise<void> {
+    if (this.terminated) return;
+    this.terminated = true;
+    for (const hook of this.shutdownHooks.reverse()) await hook();
+  }
+}
+
+/** Creates the client of one backend. */
+export function initializeBackend(options: BackendOptions): Backend {
+  return new Backend(options);
+}
+
+/** Shuts the client down: see `Backend.terminate`. */
+export function terminate(backend: Backend): Promise<void> {
+  return backend.terminate();
+}
+
+/** Same as `terminate`, under the name tests and shutdown code tend to look for. */
+export const disconnect = terminate;

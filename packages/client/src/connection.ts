@@ -1,0 +1,230 @@
+import { BackendError, SOCKET_PATH, errorFromWire } from '@velmora/protocol';
+import type { ClientMessage, ServerMessage } from '@velmora/protocol';
+import type { Auth } from './auth.js';
+import type { Backend, WebSocketLike } from './backend.js';
+import { Backoff, unrefTimer } from './backoff.js';
+
+/** A ping goes out after this much quiet; no answer within the timeout counts as a dead link. */
+const HEARTBEAT_INTERVAL_MS = 25_000;
+const HEARTBEAT_TIMEOUT_MS = 10_000;
+
+export interface ConnectionHandlers {
+  /** The socket is authenticated: (re)send listens, reads and the write queue. */
+  opened(): void;
+  message(message: ServerMessage): void;
+  /** The socket is gone; everything sent on it is unanswered. */
+  closed(): void;
+  /** Whether anything waits for the connection (listeners, reads, writes). */
+  needed(): boolean;
+}
+
+type State = 'idle' | 'connecting' | 'open' | 'stopped';
+
+function socketUrl(documentsUrl: string): string {
+  return documentsUrl.replace(/^http/, 'ws') + SOCKET_PATH;
+}
+
+function parseMessage(data: unknown): ServerMessage | null {
+  try {
+    const text = typeof data === 'string' ? data : new TextDecoder().decode(data as ArrayBuffer);
+    const message = JSON.parse(text) as unknown;
+    return message && typeof message === 'object' && typeof (message as { type?: unknown }).type === 'string'
+      ? (message as ServerMessage)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The one WebSocket of a backend's document service. Opens when something needs it,
+ * authenticates with the current id token, keeps the link checked with pings, and reconnects
+ * with back-off while anything still needs it.
+ */
+export class Connection {
+  private socket: WebSocketLike | null = null;
+  private state: State = 'idle';
+  private lastRid = 0;
+  private authRid = -1;
+  /** Counts sockets, so that events of an abandoned one are ignored. */
+  private generation = 0;
+  private readonly backoff: Backoff;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private heartbeatTimer: ReturnType<typeof setTimeout> | undefined;
+  private pongTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The token presented on the current socket (null: signed out). */
+  token: string | null = null;
+  /** The user the server accepted on the current socket. */
+  uid: string | null = null;
+
+  constructor(
+    private readonly backend: Backend,
+    private readonly auth: Auth,
+    private readonly handlers: ConnectionHandlers,
+  ) {
+    this.backoff = new Backoff(backend.reconnect);
+  }
+
+  get isOpen(): boolean {
+    return this.state === 'open';
+  }
+
+  nextRid(): number {
+    return ++this.lastRid;
+  }
+
+  /** Starts connecting unless a socket exists or a reconnect is already scheduled. */
+  ensureOpen(): void {
+    if (this.state === 'idle' && this.reconnectTimer === undefined) void this.connect();
+  }
+
+  /** Sends on the authenticated socket; false when there is none (the caller resends on `opened`). */
+  send(message: ClientMessage): boolean {
+    if (this.state !== 'open' || !this.socket) return false;
+    return this.write(this.socket, message);
+  }
+
+  /** Drops the current socket and connects again at once (the user changed, or its token). */
+  restart(): void {
+    if (this.state === 'stopped') return;
+    this.abandon();
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    if (this.handlers.needed()) void this.connect();
+  }
+
+  /** Drops the current socket and reconnects after the next back-off delay. */
+  reconnectLater(): void {
+    if (this.state === 'stopped') return;
+    this.abandon();
+    this.scheduleReconnect();
+  }
+
+  stop(): void {
+    this.abandon(true);
+    this.state = 'stopped';
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+  }
+
+  private async connect(): Promise<void> {
+    const generation = ++this.generation;
+    this.state = 'connecting';
+    const token = await this.auth.getIdToken();
+    if (generation !== this.generation || this.state !== 'connecting') return;
+    let socket: WebSocketLike;
+    try {
+      const Implementation = this.backend.webSocketImplementation();
+      socket = new Implementation(socketUrl(this.backend.urls.documents));
+    } catch (error) {
+      console.error('The document connection cannot be opened', error);
+      this.state = 'idle';
+      if (!(error instanceof BackendError && error.code === 'failed-precondition')) this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    this.token = token;
+    socket.onopen = () => {
+      if (generation !== this.generation) return;
+      this.authRid = this.nextRid();
+      this.write(socket, { type: 'auth', rid: this.authRid, token });
+    };
+    socket.onmessage = (event) => {
+      if (generation !== this.generation) return;
+      const message = parseMessage(event.data);
+      if (message) this.received(message);
+    };
+    socket.onclose = () => {
+      if (generation === this.generation) this.dropped();
+    };
+    // An error is always followed by a close event, which does the work.
+    socket.onerror = () => undefined;
+  }
+
+  private received(message: ServerMessage): void {
+    this.armHeartbeat();
+    if (message.type === 'pong') return;
+    if (this.state === 'connecting') {
+      if (message.type === 'auth-ok' && message.rid === this.authRid) {
+        this.state = 'open';
+        this.uid = message.uid;
+        this.backoff.reset();
+        this.handlers.opened();
+      } else if (message.type === 'error' && (message.rid === this.authRid || message.rid === null)) {
+        this.authRefused(errorFromWire(message.error));
+      }
+      return;
+    }
+    if (this.state === 'open') this.handlers.message(message);
+  }
+
+  private authRefused(error: BackendError): void {
+    const token = this.token;
+    this.abandon();
+    if (error.code === 'unauthenticated' && token !== null) {
+      // A refreshed token (or, if the session is gone, signing out) makes the next attempt succeed.
+      void this.auth.tokenRejected(token).finally(() => this.scheduleReconnect());
+    } else {
+      console.error('The document service refused the connection', error);
+      this.scheduleReconnect();
+    }
+  }
+
+  private dropped(): void {
+    this.abandon();
+    this.scheduleReconnect();
+  }
+
+  /** Forgets the current socket (closing it) and tells the handlers if it was open. */
+  private abandon(graceful = false): void {
+    const wasOpen = this.state === 'open';
+    this.generation++;
+    clearTimeout(this.heartbeatTimer);
+    clearTimeout(this.pongTimer);
+    const socket = this.socket;
+    this.socket = null;
+    this.uid = null;
+    if (this.state !== 'stopped') this.state = 'idle';
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      try {
+        const hard = (socket as { terminate?: () => void }).terminate;
+        if (!graceful && typeof hard === 'function') hard.call(socket);
+        else socket.close(1000);
+      } catch {
+        // Closing a socket that never opened may throw; it is gone either way.
+      }
+    }
+    if (wasOpen) this.handlers.closed();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.state === 'stopped' || this.reconnectTimer !== undefined || !this.handlers.needed()) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      if (this.state === 'idle' && this.handlers.needed()) void this.connect();
+    }, this.backoff.next());
+  }
+
+  private armHeartbeat(): void {
+    clearTimeout(this.heartbeatTimer);
+    clearTimeout(this.pongTimer);
+    this.heartbeatTimer = setTimeout(() => {
+      const socket = this.socket;
+      if (!socket || this.state !== 'open') return;
+      this.write(socket, { type: 'ping', rid: this.nextRid() });
+      this.pongTimer = setTimeout(() => this.dropped(), HEARTBEAT_TIMEOUT_MS);
+      unrefTimer(this.pongTimer);
+    }, HEARTBEAT_INTERVAL_MS);
+    unrefTimer(this.heartbeatTimer);
+  }
+
+  private write(socket: WebSocketLike, message: ClientMessage): boolean {
+    try {
+      socket.send(JSON.stringify(message));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,57 @@
+import { compareForQuery, decodeData, queryKey } from '@velmora/protocol';
+import type { DocumentData, QuerySpec, Target, WireChange, WireDocument } from '@velmora/protocol';
+
+/** A document of a result as the client keeps it: the wire form and its decoded values. */
+export interface ClientDocument {
+  path: string;
+  id: string;
+  version: number;
+  wire: WireDocument['data'];
+  data: DocumentData;
+}
+
+export function clientDocument(doc: WireDocument): ClientDocument {
+  return { path: doc.path, id: doc.id, version: doc.version, wire: doc.data, data: decodeData(doc.data) };
+}
+
+/** One text per distinct target: listeners with equal keys share one server subscription. */
+export function targetKey(target: Target): string {
+  return 'doc' in target ? `doc:${target.doc}` : `query:${queryKey(target.query)}`;
+}
+
+/**
+ * The current result of a target: the document (zero or one) of a document target, or the
+ * documents of a query in its order. Rebuilt from a snapshot, advanced by changes.
+ */
+export class ResultSet {
+  private byPath = new Map<string, ClientDocument>();
+  private ordered: ClientDocument[] = [];
+  private readonly order: ((a: ClientDocument, b: ClientDocument) => number) | null;
+
+  constructor(target: Target) {
+    // Ordering only looks at `orderBy`, so the encoded filter values do no harm here.
+    this.order = 'query' in target ? compareForQuery(target.query as unknown as QuerySpec) : null;
+  }
+
+  get docs(): readonly ClientDocument[] {
+    return this.ordered;
+  }
+
+  reset(docs: ClientDocument[]): void {
+    this.byPath = new Map(docs.map((doc) => [doc.path, doc]));
+    this.sort();
+  }
+
+  apply(changes: WireChange[]): void {
+    for (const change of changes) {
+      if (change.kind === 'removed') this.byPath.delete(change.doc.path);
+      else this.byPath.set(change.doc.path, clientDocument(change.doc));
+    }
+    this.sort();
+  }
+
+  private sort(): void {
+    this.ordered = [...this.byPath.values()];
+    if (this.order) this.ordered.sort(this.order);
+  }
+}

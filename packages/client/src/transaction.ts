@@ -1,0 +1,93 @@
+import { BackendError } from '@velmora/protocol';
+import type { DocumentData, Precondition, Write } from '@velmora/protocol';
+import { Backoff, sleep } from './backoff.js';
+import type { Database } from './database.js';
+import type { DocumentReference } from './references.js';
+import { DocumentSnapshot } from './snapshots.js';
+import { clientDocument } from './targets.js';
+import { deleteWrite, setWrite, updateWrite } from './write-data.js';
+import type { SetOptions } from './write-data.js';
+
+export interface TransactionOptions {
+  /** How many times to run the function before giving up on conflicts (default 5). */
+  maxAttempts?: number;
+}
+
+const DEFAULT_MAX_ATTEMPTS = 5;
+
+/**
+ * One attempt of a read-then-write transaction: reads come first and record the versions
+ * they saw; the writes commit only if none of those documents changed meanwhile.
+ */
+export class Transaction {
+  private readonly reads = new Map<string, DocumentSnapshot>();
+  private readonly writes: Write[] = [];
+
+  constructor(private readonly db: Database) {}
+
+  async get<T extends object = DocumentData>(ref: DocumentReference): Promise<DocumentSnapshot<T>> {
+    if (this.writes.length > 0) {
+      throw new BackendError('invalid-argument', 'A transaction reads all its documents before it writes');
+    }
+    const known = this.reads.get(ref.path);
+    if (known) return known as unknown as DocumentSnapshot<T>;
+    const { docs } = await this.db.read(ref.target);
+    const found = docs.find((doc) => doc.path === ref.path);
+    const snapshot = new DocumentSnapshot<T>(ref, found ? clientDocument(found) : null);
+    this.reads.set(ref.path, snapshot as unknown as DocumentSnapshot);
+    return snapshot;
+  }
+
+  set(ref: DocumentReference, data: object, options?: SetOptions): this {
+    this.writes.push(setWrite(ref, data, options));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: object): this {
+    this.writes.push(updateWrite(ref, data));
+    return this;
+  }
+
+  delete(ref: DocumentReference): this {
+    this.writes.push(deleteWrite(ref));
+    return this;
+  }
+
+  /** @internal The writes and the versions they depend on. */
+  toCommit(): { writes: Write[]; preconditions: Precondition[] } {
+    const preconditions = [...this.reads.values()].map((read) => ({
+      path: read.ref.path,
+      version: read.version,
+    }));
+    return { writes: this.writes, preconditions };
+  }
+}
+
+/**
+ * Runs `update` and commits its writes with the versions it read as preconditions. When the
+ * server answers `aborted` (another write came first) it runs again after a jittered pause, up
+ * to `maxAttempts` times, then fails with that `aborted` error. Errors of `update` itself are
+ * not retried.
+ */
+export async function runTransaction<R>(
+  db: Database,
+  update: (transaction: Transaction) => Promise<R>,
+  options: TransactionOptions = {},
+): Promise<R> {
+  const maxAttempts = Math.max(1, options.maxAttempts ?? DEFAULT_MAX_ATTEMPTS);
+  const backoff = new Backoff({ initialDelayMs: 30, maxDelayMs: 1_000 });
+  for (let attempt = 1; ; attempt++) {
+    const transaction = new Transaction(db);
+    const result = await update(transaction);
+    const { writes, preconditions } = transaction.toCommit();
+    if (writes.length === 0) return result;
+    try {
+      await db.commit(writes, preconditions, { persistent: false });
+      return result;
+    } catch (error) {
+      const conflict = error instanceof BackendError && error.code === 'aborted';
+      if (!conflict || attempt >= maxAttempts) throw error;
+      await sleep(backoff.next());
+    }
+  }
+}
