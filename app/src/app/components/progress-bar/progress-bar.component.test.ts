@@ -75,6 +75,13 @@ describe('ProgressBarComponent', () => {
     expect(fill().style.backgroundColor).toBe('');
   });
 
+  it('keeps its width while there is no total to measure against', () => {
+    set({ doneTime: 5 });
+    expect(fill().style.width).toBe('0%');
+    set({ totalTime: 10, doneTime: 6 });
+    expect(fill().style.width).toBe('60%');
+  });
+
   it('takes a change of only totalTime or backgroundColor into account at the next doneTime', () => {
     set({ totalTime: 10, doneTime: 5 });
     set({ totalTime: 20, backgroundColor: '#FFF6AB' });
