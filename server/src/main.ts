@@ -1,0 +1,45 @@
+#!/usr/bin/env node
+import { createGameModule } from './game/game-module.js';
+import { createServer } from './server.js';
+import { parseSettings, settingsHelp } from './settings.js';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = parseSettings(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n\n${settingsHelp()}`);
+    process.exit(2);
+  }
+  if (settings.help) {
+    console.log(settingsHelp());
+    return;
+  }
+  const server = await createServer(settings, createGameModule(settings));
+  const address = await server.listen();
+  console.log(
+    `Velmora server on ${address} (storage: ${server.platform.store.engine.kind}, data: ${settings.dataDir})`,
+  );
+  if (settings.emulators) console.log('Emulator ports on 127.0.0.1: 9099, 8080, 9199, 5001');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    server.platform.log.info({ signal }, 'shutting down');
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        server.platform.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

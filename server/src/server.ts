@@ -1,0 +1,191 @@
+import { existsSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { HTTP_ROUTES } from '@velmora/protocol';
+import { registerAuthRoutes } from './api/auth-routes.js';
+import { installErrorHandler } from './api/errors.js';
+import { registerFileRoutes } from './api/file-routes.js';
+import { registerFunctionRoutes } from './api/function-routes.js';
+import { SocketEndpoint } from './api/socket.js';
+import { AuthService } from './auth/auth-service.js';
+import { loadOrCreateSigningKey } from './auth/key.js';
+import { FileStore } from './files/file-store.js';
+import { FunctionRegistry } from './functions/registry.js';
+import { TriggerRegistry } from './functions/triggers.js';
+import { LiveQueryEngine } from './live/live-engine.js';
+import { GuardedDocuments } from './rules/guarded-documents.js';
+import { RulesEngine } from './rules/rules-engine.js';
+import type { FileRule, RuleSet } from './rules/types.js';
+import type { Settings } from './settings.js';
+import { openDocumentStore } from './store/document-store.js';
+import type { DocumentStore } from './store/document-store.js';
+
+/** Everything the platform offers to the game's own code: functions, triggers, routes, data. */
+export interface Platform {
+  settings: Settings;
+  log: FastifyInstance['log'];
+  http: FastifyInstance;
+  store: DocumentStore;
+  rules: RulesEngine;
+  documents: GuardedDocuments;
+  live: LiveQueryEngine;
+  auth: AuthService;
+  files: FileStore;
+  functions: FunctionRegistry;
+  triggers: TriggerRegistry;
+}
+
+/** What an application (the game) brings to the platform. */
+export interface ServerModule {
+  rules: RuleSet;
+  fileRule?: FileRule;
+  /** Registers the module's functions, triggers and routes; runs before the server listens. */
+  setup?(platform: Platform): void | Promise<void>;
+  /** Stops the module's timers and work; runs before the platform closes. */
+  close?(): void | Promise<void>;
+}
+
+export interface VelmoraServer {
+  platform: Platform;
+  socket: SocketEndpoint;
+  /** Starts listening; resolves to the address of the main port, e.g. http://127.0.0.1:8080. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Emulator ports of the sign-in, document, file and function services. */
+export const EMULATOR_PORTS = { auth: 9099, documents: 8080, files: 9199, functions: 5001 } as const;
+
+const API_PREFIXES = ['/api/', '/auth/', '/functions/', '/files', '/ws', '/health'];
+
+/** Builds the whole server (one process) from its settings and the application module. */
+export async function createServer(settings: Settings, module: ServerModule): Promise<VelmoraServer> {
+  const http = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // File downloads carry their token in the query: log paths only, never queries or headers.
+      serializers: {
+        req: (request) => ({ method: request.method, url: (request.url ?? '').split('?')[0] }),
+      },
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  });
+  const log = http.log;
+  installErrorHandler(http);
+
+  const store = openDocumentStore({ file: settings.db, log });
+  const rules = new RulesEngine(module.rules, store);
+  const documents = new GuardedDocuments(store, rules);
+  const live = new LiveQueryEngine(store, rules);
+  const auth = new AuthService(store, {
+    key: loadOrCreateSigningKey(settings.dataDir, settings.authKey ?? undefined),
+  });
+  const files = new FileStore(store, {
+    dir: join(settings.dataDir, 'files'),
+    maxBytes: settings.maxUploadBytes,
+  });
+  const functions = new FunctionRegistry(log);
+  const triggers = new TriggerRegistry(log);
+  triggers.attach(store);
+
+  const platform: Platform = {
+    settings,
+    log,
+    http,
+    store,
+    rules,
+    documents,
+    live,
+    auth,
+    files,
+    functions,
+    triggers,
+  };
+  const socket = new SocketEndpoint({
+    live,
+    documents,
+    verifyIdToken: (token) => auth.verifyIdToken(token),
+    log,
+  });
+
+  http.get(HTTP_ROUTES.health, async () => ({
+    status: 'ok',
+    engine: store.engine.kind,
+    seq: store.lastSeq(),
+    connections: socket.connectionCount,
+    liveQueries: live.size,
+    uptimeSeconds: Math.round(process.uptime()),
+  }));
+  registerAuthRoutes(http, { auth });
+  registerFileRoutes(http, { files, auth, rule: module.fileRule, maxBytes: settings.maxUploadBytes });
+  registerFunctionRoutes(http, { functions, auth });
+  await module.setup?.(platform);
+  serveApp(http, settings.appDir);
+
+  http.server.on('upgrade', (request, duplex, head) => socket.handleUpgrade(request, duplex, head));
+  const extraServers: Server[] = [];
+
+  return {
+    platform,
+    socket,
+    async listen() {
+      await http.listen({ port: settings.port, host: settings.host });
+      const address = http.server.address() as AddressInfo;
+      if (settings.emulators) {
+        for (const port of new Set(Object.values(EMULATOR_PORTS))) {
+          if (port === address.port) continue;
+          const server = createHttpServer((request, response) => http.routing(request, response));
+          server.on('upgrade', (request, duplex, head) => socket.handleUpgrade(request, duplex, head));
+          await new Promise<void>((resolve, reject) => {
+            server.once('error', reject);
+            server.listen(port, '127.0.0.1', () => resolve());
+          });
+          extraServers.push(server);
+        }
+      }
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      return `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`;
+    },
+    async close() {
+      await module.close?.();
+      socket.close();
+      for (const server of extraServers) server.close();
+      await http.close();
+      await triggers.idle();
+      triggers.detach();
+      live.close();
+      await store.close();
+    },
+  };
+}
+
+/** Serves the built app at `/`, with index.html for the app's own addresses (deep links, reloads). */
+function serveApp(http: FastifyInstance, appDir: string | null): void {
+  if (!appDir || !existsSync(join(appDir, 'index.html'))) {
+    http.get('/', async () => ({ name: 'velmora', status: 'ok', app: 'not built' }));
+    return;
+  }
+  void http.register(fastifyStatic, {
+    root: appDir,
+    wildcard: false,
+    index: ['index.html'],
+    setHeaders(response, path) {
+      // The shell must be fresh so a new build takes over; hashed bundles can be kept.
+      if (/index\.html$|ngsw|sw\.js$|manifest/.test(path)) response.setHeader('Cache-Control', 'no-cache');
+    },
+  });
+  http.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = API_PREFIXES.some((prefix) => path.startsWith(prefix));
+    if (request.method === 'GET' && !isApi && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });
+  });
+}

@@ -1,0 +1,78 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MAX_PATH_SEGMENTS } from '@velmora/protocol';
+import type { RuleSet } from './rules/types.js';
+import { createServer } from './server.js';
+import type { ServerModule, VelmoraServer } from './server.js';
+import { parseSettings } from './settings.js';
+import type { Settings } from './settings.js';
+
+/** A rule set for platform tests: any signed-in user may read and write anything. */
+export const allowAllSignedIn: RuleSet = Array.from({ length: MAX_PATH_SEGMENTS / 2 }, (_, depth) => ({
+  match: Array.from({ length: (depth + 1) * 2 }, (_, i) => `{s${i}}`).join('/'),
+  read: ({ auth }) => auth !== null,
+  list: ({ auth }) => auth !== null,
+  write: ({ auth }) => auth !== null,
+}));
+
+export interface TestServer {
+  /** Base address, e.g. http://127.0.0.1:40123. */
+  url: string;
+  server: VelmoraServer;
+  settings: Settings;
+  createCustomToken(uid: string, claims?: Record<string, unknown>): Promise<string>;
+  /** Cuts every WebSocket connection, as a network loss would. */
+  dropConnections(): void;
+  /** Stops the server and starts it again on the same port and data. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  rules?: RuleSet;
+  module?: ServerModule | ((settings: Settings) => ServerModule);
+  dataDir?: string;
+  settings?: Partial<Settings>;
+}
+
+/** Starts a real server on a free loopback port with a fresh data folder (removed on close). */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const ownDir = !options.dataDir;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-test-'));
+  let settings: Settings = {
+    ...parseSettings(
+      ['--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir, '--log-level', 'silent'],
+      {},
+    ),
+    ...options.settings,
+  };
+  const moduleFor = (current: Settings): ServerModule => {
+    if (typeof options.module === 'function') return options.module(current);
+    return options.module ?? { rules: options.rules ?? allowAllSignedIn };
+  };
+
+  let server = await createServer(settings, moduleFor(settings));
+  let url = await server.listen();
+  // Restarts keep the port, so clients reconnect to the same address.
+  settings = { ...settings, port: Number(new URL(url).port) };
+
+  const handle: TestServer = {
+    url,
+    server,
+    settings,
+    createCustomToken: (uid, claims) => server.platform.auth.createCustomToken(uid, claims),
+    dropConnections: () => server.socket.dropAll(),
+    async restart() {
+      await server.close();
+      server = await createServer(settings, moduleFor(settings));
+      url = await server.listen();
+      handle.server = server;
+    },
+    async close() {
+      await server.close();
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return handle;
+}
