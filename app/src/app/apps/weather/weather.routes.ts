@@ -1,0 +1,5 @@
+import type { Routes } from '@angular/router';
+import { placeholderRoutes } from '../../shell/placeholder-page.component';
+
+/** The weather area. */
+export default placeholderRoutes satisfies Routes;

@@ -1,0 +1,5 @@
+/** Switches of a production build; the development configuration replaces this file. */
+export const buildMode = {
+  debug: false,
+  production: true,
+} as const;
