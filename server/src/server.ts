@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { HTTP_ROUTES } from '@velmora/protocol';
 import { registerAuthRoutes } from './api/auth-routes.js';
-import { installErrorHandler } from './api/errors.js';
+import { frameworkErrors, installErrorHandler } from './api/errors.js';
 import { registerFileRoutes } from './api/file-routes.js';
 import { registerFunctionRoutes } from './api/function-routes.js';
 import { SocketEndpoint } from './api/socket.js';
@@ -74,6 +74,9 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
       },
     },
     bodyLimit: 1024 * 1024,
+    // File names may have 200 characters; the router's default stops at 100.
+    maxParamLength: 256,
+    frameworkErrors,
     trustProxy: true,
   });
   const log = http.log;

@@ -1,6 +1,6 @@
 import { BackendError, HTTP_STATUS } from '@velmora/protocol';
 import type { ErrorCode, WireError } from '@velmora/protocol';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Fastify's own request errors, each with the code and the fixed message a client gets. */
 const FASTIFY_ERRORS: Record<string, [ErrorCode, string]> = {
@@ -10,6 +10,7 @@ const FASTIFY_ERRORS: Record<string, [ErrorCode, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: ['invalid-argument', 'The request body must be JSON'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: ['invalid-argument', 'The request body does not match its length'],
   FST_ERR_BAD_URL: ['invalid-argument', 'The address is malformed'],
+  FST_ERR_MAX_PARAM_LENGTH: ['invalid-argument', 'The address is too long'],
 };
 
 /** Client errors of other origins, by HTTP status. */
@@ -72,4 +73,12 @@ export function sendError(reply: FastifyReply, error: unknown): FastifyReply {
 /** Installs the one error handler of the HTTP API; call it once, on the root instance. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error, _request, reply) => sendError(reply, error));
+}
+
+/**
+ * For Fastify's `frameworkErrors` option: the router's own refusals (malformed or too long
+ * addresses) happen before any error handler, and would otherwise answer in Fastify's format.
+ */
+export function frameworkErrors(error: unknown, _request: FastifyRequest, reply: FastifyReply): void {
+  sendError(reply, error);
 }

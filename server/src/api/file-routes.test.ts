@@ -84,6 +84,24 @@ describe('file routes', () => {
     expect((await get(`/files/${name}/url`)).status).toBe(401);
   });
 
+  it('serves a file whose name has the full 200 characters', async () => {
+    const name = `alice${'n'.repeat(191)}.jpg`;
+    const uploaded = await upload({ name, contentType: 'image/jpeg', data: jpeg.toString('base64') }, alice);
+    expect(uploaded.status).toBe(200);
+    const download = await get((uploaded.body as UploadAnswer).downloadUrl);
+    expect(download.status).toBe(200);
+    expect(download.bytes.equals(jpeg)).toBe(true);
+  });
+
+  it.each([
+    ['a malformed address', '/files/%E0%A4%A?token=x', 400, 'invalid-argument'],
+    ['a name over 256 characters', `/files/${'n'.repeat(300)}?token=x`, 400, 'invalid-argument'],
+  ])('answers %s in the API’s error form', async (_case, path, status, code) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.bytes.toString())).toMatchObject({ error: { code } });
+  });
+
   it('answers a wrong token, a missing token and an unknown name alike', async () => {
     const name = 'alice-probe.png';
     const png = await sharp(jpeg).png().toBuffer();

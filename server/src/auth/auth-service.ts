@@ -146,14 +146,21 @@ export class AuthService {
   async removeExpiredSessions(): Promise<number> {
     const { docs } = await this.store.list(SESSIONS_COLLECTION);
     const now = this.now();
-    const expired = docs.filter((doc) => !(Number(doc.data.expiresAt) > now));
-    for (let start = 0; start < expired.length; start += 500) {
-      const writes = expired
-        .slice(start, start + 500)
-        .map((doc) => ({ op: 'delete' as const, path: doc.path }));
-      await this.store.commit({ writes });
+    let removed = 0;
+    for (const doc of docs) {
+      if (Number(doc.data.expiresAt) > now) continue;
+      try {
+        // Only the version that was seen expired: a session refreshed meanwhile stays.
+        await this.store.commit({
+          writes: [{ op: 'delete', path: doc.path }],
+          preconditions: [{ path: doc.path, version: doc.version }],
+        });
+        removed++;
+      } catch (error) {
+        if (!(error instanceof BackendError && error.code === 'aborted')) throw error;
+      }
     }
-    return expired.length;
+    return removed;
   }
 
   private async answer(
