@@ -212,8 +212,9 @@ export class Database {
       return 'wait';
     }
     const uid = this.auth.currentUser?.uid ?? null;
-    // The connection restarts after a change of user; wait for it.
-    if (this.connection.uid !== uid) return 'wait';
+    // The connection restarts after a change of user or a refused token; wait for it, so that
+    // everything unanswered goes out again in order.
+    if (this.connection.uid !== uid || this.reauthenticating) return 'wait';
     if (commit.uid !== uid) {
       return new BackendError('unauthenticated', 'The signed-in user changed before this write was sent');
     }

@@ -34,7 +34,7 @@ export function httpsCallable<D = unknown, R = unknown>(
   functions: Functions,
   name: string,
 ): (data?: D) => Promise<CallableResult<R>> {
-  if (typeof name !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(name)) {
+  if (typeof name !== 'string' || !/^[A-Za-z][A-Za-z0-9_-]{0,99}$/.test(name)) {
     throw new BackendError('invalid-argument', `Invalid function name "${String(name)}"`);
   }
   const url = functions.backend.urls.functions + HTTP_ROUTES.functions + name;

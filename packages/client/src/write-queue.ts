@@ -34,9 +34,13 @@ export interface WriteQueueHooks {
   finished?(commit: PendingCommit): void;
 }
 
+/** Commits on the wire at once; the server applies a connection's commits in the order sent. */
+export const MAX_COMMITS_IN_FLIGHT = 100;
+
 /**
- * The client's writes in the order they were made. Only the head is on the wire at any time,
- * so the server applies them in that order even across reconnects.
+ * The client's writes in the order they were made. They go out in that order and are
+ * answered in that order; after a lost connection every unanswered one goes out again, in
+ * order, with its commit id.
  */
 export class WriteQueue {
   private readonly items: PendingCommit[] = [];
@@ -47,36 +51,36 @@ export class WriteQueue {
     return this.items.length;
   }
 
-  /** The commit that was sent under `rid`, if any. */
-  bySent(rid: number): PendingCommit | undefined {
-    return this.items.find((commit) => commit.rid === rid);
-  }
-
   enqueue(commit: PendingCommit): void {
     this.items.push(commit);
     this.pump();
   }
 
-  /** Commits of an earlier run go before everything made since, behind one already on the wire. */
+  /** Commits of an earlier run go before everything made since that is not on the wire yet. */
   restore(commits: PendingCommit[]): void {
-    const at = this.items.length > 0 && this.items[0]!.rid !== null ? 1 : 0;
-    this.items.splice(at, 0, ...commits);
+    const at = this.items.findIndex((commit) => commit.rid === null);
+    this.items.splice(at < 0 ? this.items.length : at, 0, ...commits);
     this.pump();
   }
 
-  /** Sends the head if nothing is on the wire. */
+  /** Sends, in order, the commits not on the wire yet. */
   pump(): void {
-    for (;;) {
-      const head = this.items[0];
-      if (!head || head.rid !== null) return;
-      const outcome = this.hooks.send(head);
+    let index = 0;
+    while (index < this.items.length && index < MAX_COMMITS_IN_FLIGHT) {
+      const commit = this.items[index]!;
+      if (commit.rid !== null) {
+        index++;
+        continue;
+      }
+      const outcome = this.hooks.send(commit);
       if (outcome === 'wait') return;
       if (typeof outcome === 'number') {
-        head.rid = outcome;
-        return;
+        commit.rid = outcome;
+        index++;
+        continue;
       }
-      this.remove(head);
-      head.reject(outcome);
+      this.remove(commit);
+      commit.reject(outcome);
     }
   }
 
@@ -92,7 +96,7 @@ export class WriteQueue {
     this.pump();
   }
 
-  /** The connection dropped: the head goes out again (same commit id) on the next one. */
+  /** The connection dropped: what was on the wire goes out again (same commit ids) on the next. */
   connectionLost(): void {
     for (const commit of this.items) commit.rid = null;
   }
