@@ -75,7 +75,7 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
     },
     bodyLimit: 1024 * 1024,
     // File names may have 200 characters; the router's default stops at 100.
-    maxParamLength: 256,
+    routerOptions: { maxParamLength: 256 },
     frameworkErrors,
     trustProxy: true,
   });

@@ -1,0 +1,77 @@
+// One listener process: opens `count` clients that each listen to the `bench` collection (or,
+// for the floor, to the bare broadcast), records when each write number arrives, and hands the
+// records to the parent when asked. Every socket is on loopback.
+import WebSocket from 'ws';
+import { collection, getAuth, getDb, initializeBackend, onSnapshot, signInWithCustomToken, terminate } from '@velmora/client';
+import type { Backend } from '@velmora/client';
+import { now } from './clock.js';
+
+interface Start {
+  kind: 'velmora' | 'floor';
+  url: string;
+  token?: string;
+  count: number;
+}
+
+const arrivals: number[][] = [];
+const closers: (() => void | Promise<void>)[] = [];
+
+async function openVelmora(url: string, token: string, index: number): Promise<void> {
+  const backend: Backend = initializeBackend({ baseUrl: url, WebSocket: WebSocket as never });
+  await signInWithCustomToken(getAuth(backend), token);
+  const seen: number[] = (arrivals[index] = []);
+  await new Promise<void>((ready, fail) => {
+    let first = true;
+    const stop = onSnapshot(
+      collection(getDb(backend), 'bench'),
+      (snapshot) => {
+        const at = now();
+        if (first) {
+          first = false;
+          ready();
+          return;
+        }
+        for (const change of snapshot.docChanges()) {
+          const i = change.doc.get('i');
+          if (typeof i === 'number') seen[i] = at;
+        }
+      },
+      fail,
+    );
+    closers.push(stop, () => terminate(backend));
+  });
+}
+
+async function openFloor(url: string, index: number): Promise<void> {
+  const socket = new WebSocket(url.replace('http', 'ws') + '/listener');
+  const seen: number[] = (arrivals[index] = []);
+  socket.on('message', (raw) => {
+    const at = now();
+    const message = JSON.parse(raw.toString()) as { changes: { doc: { data: { i: number } } }[] };
+    for (const change of message.changes) seen[change.doc.data.i] = at;
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  closers.push(() => socket.terminate());
+}
+
+process.on('message', async (message: { start?: Start; report?: true; stop?: true }) => {
+  if (message.start) {
+    const { kind, url, token, count } = message.start;
+    // Open in small batches: a thousand sign-ins at once only measures the accept queue.
+    for (let i = 0; i < count; i += 25) {
+      const batch = Array.from({ length: Math.min(25, count - i) }, (_, k) =>
+        kind === 'velmora' ? openVelmora(url, token!, i + k) : openFloor(url, i + k),
+      );
+      await Promise.all(batch);
+    }
+    process.send!({ ready: true });
+  }
+  if (message.report) {
+    process.send!({ arrivals });
+    for (const seen of arrivals) seen.length = 0;
+  }
+  if (message.stop) {
+    for (const close of closers) await close();
+    process.exit(0);
+  }
+});
