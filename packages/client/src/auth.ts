@@ -83,7 +83,7 @@ export class Auth {
   private readonly storageKey: string;
   private stopped = false;
 
-  constructor(private readonly backend: Backend) {
+  constructor(readonly backend: Backend) {
     this.storageKey = `velmora.session:${backend.urls.auth}`;
     this.restored = this.restore();
     backend.onTerminate(() => this.stop());
