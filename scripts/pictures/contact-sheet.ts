@@ -1,15 +1,15 @@
 /**
- * Draws every picture (each frame of an animation) onto contact-sheet pages for a person to
- * look at: `npx tsx scripts/pictures/contact-sheet.ts [filter...]` writes PNG pages into the
- * folder given by PICTURES_SHEET_DIR (default: the system's temporary folder).
+ * Lays every written picture (each frame of an animation, decoded from the file itself) onto
+ * contact-sheet pages for a person to look at: `npx tsx scripts/pictures/contact-sheet.ts
+ * [filter...]` writes PNG pages into the folder given by PICTURES_SHEET_DIR (default: the
+ * system's temporary folder). Run `generate.ts` first.
  */
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { drawings } from './drawings/index.js';
+import { appSource } from './generate.js';
 import { pictures } from './pictures.js';
-import { rasterFrames } from './render.js';
 
 const cell = 150;
 const columns = 8;
@@ -27,9 +27,10 @@ async function main(): Promise<void> {
   const tiles: { image: Buffer; name: string }[] = [];
   for (const picture of pictures) {
     if (filters.length > 0 && !filters.some((part) => picture.path.includes(part))) continue;
-    const drawing = drawings[picture.path];
-    if (!drawing) continue;
-    const frames = await rasterFrames(picture, drawing);
+    const file = join(appSource, picture.path);
+    const frames = await Promise.all(
+      Array.from({ length: picture.frames ?? 1 }, (_, page) => sharp(file, { page }).png().toBuffer()),
+    );
     const name = picture.path.replace('assets/', '');
     for (const [index, frame] of frames.entries()) {
       const image = await sharp(frame)

@@ -40,8 +40,8 @@ export const dogsJumping = animation(6, 140, (t) => {
     `<rect width="240" height="240" fill="${colours.sky}"/>` +
     `<circle cx="196" cy="46" r="20" ${outlined(colours.yellow)}/>` +
     `<rect x="-4" y="176" width="248" height="70" ${outlined(colours.green)}/>`;
-  const left = `<g transform="translate(66 0)">${dog(colours.lightBrown, colours.brown, leftJump, wag, false)}</g>`;
-  const right = `<g transform="translate(178 0) scale(-1 1)">${dog(colours.white, colours.ink, rightJump, -wag, true)}</g>`;
+  const left = `<g transform="translate(50 0)">${dog(colours.lightBrown, colours.brown, leftJump, wag, false)}</g>`;
+  const right = `<g transform="translate(194 0) scale(-1 1)">${dog(colours.white, colours.ink, rightJump, -wag, true)}</g>`;
   const hearts = [leftJump, rightJump]
     .map((jump, i) =>
       jump > 18
@@ -49,6 +49,6 @@ export const dogsJumping = animation(6, 140, (t) => {
         : '',
     )
     .join('');
-  const pair = `<g transform="translate(120 176) scale(0.86) translate(-120 -176)">${shadowed(left + right)}${hearts}</g>`;
+  const pair = `<g transform="translate(120 176) scale(0.8) translate(-120 -176)">${shadowed(left + right)}${hearts}</g>`;
   return { width: 240, height: 240, body: scene + pair };
 });

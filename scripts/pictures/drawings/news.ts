@@ -122,7 +122,7 @@ export const justitieSmall = still(() => ({
   height: 300,
   body:
     `<rect width="300" height="300" fill="${colours.lilac}"/>` +
-    shadowed(scales(150, 84, 0.95, 18), 5) +
+    shadowed(scales(150, 70, 0.82, 18), 5) +
     shadowed(gavel(240, 250, 0.55), 4),
 }));
 
