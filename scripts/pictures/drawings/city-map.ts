@@ -1,5 +1,5 @@
 /** A small flat city map with streets, a park and territories, shared by the tutorial animations. */
-import { colours, num, outlined, stroke } from './style.js';
+import { colours, num, outlined, starPoints, stroke } from './style.js';
 
 /** The territories as polygons on a 600 × 450 map, with their claim points. */
 export const territories: { points: [number, number][]; claim: [number, number] }[] = [
@@ -95,7 +95,7 @@ const digitPaths: Record<number, string> = {
 /** A team pin like the map's markers: a disc with the place number on a stick. */
 export function teamPin(x: number, y: number, place: number, colour: string, leading: boolean): string {
   const disc = leading
-    ? `<polygon points="${starPoints(x, y - 46, 26, 14)}" ${outlined(colours.yellow)}/>`
+    ? `<polygon points="${starPoints(x, y - 46, 26, 14, 5)}" ${outlined(colours.yellow)}/>`
     : `<circle cx="${x}" cy="${y - 46}" r="18" ${outlined(colour)}/>`;
   return (
     `<path d="M${x} ${y - 28} V${y}" ${stroke(3)}/>` +
@@ -103,14 +103,4 @@ export function teamPin(x: number, y: number, place: number, colour: string, lea
     disc +
     `<path d="${digitPaths[place] ?? digitPaths[1]}" transform="translate(${x} ${y - 46})" ${stroke(3)}/>`
   );
-}
-
-function starPoints(cx: number, cy: number, outer: number, inner: number): string {
-  const points: string[] = [];
-  for (let i = 0; i < 10; i++) {
-    const r = i % 2 === 0 ? outer : inner;
-    const a = ((-90 + i * 36) * Math.PI) / 180;
-    points.push(`${num(cx + r * Math.cos(a))},${num(cy + r * Math.sin(a))}`);
-  }
-  return points.join(' ');
 }
