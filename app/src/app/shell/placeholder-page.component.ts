@@ -17,6 +17,11 @@ export function routeName(route: ActivatedRouteSnapshot): string {
     <h1 data-testid="route-name">{{ name }}</h1>
   </main>`,
   styles: `
+    :host {
+      display: block;
+      flex: 1;
+      overflow: auto;
+    }
     .placeholder-page {
       padding: 24px 16px;
       font-family: var(--ion-font-family, sans-serif);

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, map, of, switchMap } from 'rxjs';
@@ -16,9 +17,16 @@ export class LocationsEffects {
       switchMap(() =>
         this.areas.list().pipe(
           map((groups) => LocationsActions.fetchSuccess({ payload: groups })),
-          catchError((error: unknown) => of(LocationsActions.fetchFail({ payload: error }))),
+          catchError((error: unknown) => of(LocationsActions.fetchFail({ payload: plainError(error) }))),
         ),
       ),
     ),
   );
+}
+
+/** A failure as plain data, so that the state stays serialisable (it is also stored). */
+export function plainError(error: unknown): { status?: number; message: string } {
+  if (error instanceof HttpErrorResponse) return { status: error.status, message: error.message };
+  if (error instanceof Error) return { message: error.message };
+  return { message: String(error) };
 }

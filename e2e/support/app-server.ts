@@ -1,0 +1,10 @@
+import { fileURLToPath } from 'node:url';
+import { type TestServer, type TestServerOptions, startTestServer } from '../../server/src/testing';
+
+/** Where the production build of the app lies. */
+export const APP_DIR = fileURLToPath(new URL('../../app/dist/browser', import.meta.url));
+
+/** A real server on a free loopback port with a fresh data folder, serving the built app at `/`. */
+export function startAppServer(options: TestServerOptions = {}): Promise<TestServer> {
+  return startTestServer({ ...options, settings: { appDir: APP_DIR, ...options.settings } });
+}

@@ -1,0 +1,22 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+// Browser tests: real phones (Chromium, phone-sized, touch) against a real server serving the built app.
+export default defineConfig({
+  resolve: {
+    alias: {
+      '@velmora/protocol': source('../packages/protocol/src/index.ts'),
+      '@velmora/client': source('../packages/client/src/index.ts'),
+    },
+  },
+  test: {
+    root: source('..'),
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    globalSetup: [source('./support/global-setup.ts')],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+  },
+});
