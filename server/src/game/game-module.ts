@@ -1,7 +1,41 @@
 import type { ServerModule } from '../server.js';
 import type { Settings } from '../settings.js';
+import { createAccessRules, teamPictureRule } from './access/access-rules.js';
+import { loadPlayingAreas, PlayingAreas, registerAreaRoutes } from './areas/index.js';
+import { calculatePositionsFunction } from './functions/calculate-positions.js';
+import { createGameFunction } from './functions/create-game.js';
+import { cropFunction } from './functions/crop.js';
+import { joinGameFunction } from './functions/join-game.js';
+import { registerOperatorFunctions } from './operator/operator-functions.js';
+import type { PlayingAreaSource } from './playing-area-source.js';
+import { GameEvents } from './triggers/game-events.js';
+
+export interface GameModuleOptions {
+  /** Playing areas to create games from (default: the data files of the server). */
+  areas?: PlayingAreaSource;
+}
 
 /** The game as a module of the platform: its access rules, functions, triggers and routes. */
-export function createGameModule(_settings: Settings): ServerModule {
-  return { rules: [] };
+export function createGameModule(settings: Settings, options: GameModuleOptions = {}): ServerModule {
+  const areas = options.areas ?? loadPlayingAreas();
+  let events: GameEvents | null = null;
+  return {
+    rules: createAccessRules({ devCrossTeamWrites: settings.devCrossTeamWrites }),
+    fileRule: teamPictureRule,
+    async setup(platform) {
+      const { store, auth, files, functions, triggers, http, log } = platform;
+      if (areas instanceof PlayingAreas) await registerAreaRoutes(http, areas);
+      functions.register('createGame', createGameFunction({ store, auth, areas }));
+      functions.register('joinGame', joinGameFunction({ store, auth }));
+      functions.register('crop', cropFunction({ store, files }));
+      functions.register('calculatePositions', calculatePositionsFunction({ store }));
+      registerOperatorFunctions(functions, store);
+      events = new GameEvents(store, log);
+      events.register(triggers);
+      await events.resume();
+    },
+    async close() {
+      await events?.close();
+    },
+  };
 }

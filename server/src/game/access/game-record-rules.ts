@@ -1,0 +1,69 @@
+import type { PathRule } from '../../rules/types.js';
+import { either, fieldsPass, isIsoDateTime, isNull, isText, isTimestamp } from './field-checks.js';
+import type { FieldCheck } from './field-checks.js';
+import { memberOf } from './membership.js';
+
+const GAME_MASTER_FIELDS: Record<string, FieldCheck> = { startTime: isIsoDateTime, endTime: isIsoDateTime };
+const CREATOR_FIELDS: Record<string, FieldCheck> = { startTime: isIsoDateTime };
+
+/**
+ * The Game record `games/{gameId}`: members read it. The game master sets start and end time; the
+ * creator of a game in player mode (who starts it from the code page) sets the start time. The
+ * code and the backend's fields are the backend's. With development cross-team writes on, any
+ * member may also set the times or empty the record (the debug menu's reset).
+ */
+export function gameRule(options: { devCrossTeamWrites: boolean }): PathRule {
+  return {
+    match: 'games/{gameId}',
+    read: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
+    write: async (request) => {
+      if (request.kind !== 'update') return false;
+      const writer = await memberOf(request, request.params.gameId!);
+      if (!writer?.active) return false;
+      const after = request.after!;
+      if (writer.isAdmin && fieldsPass(after, request.changedFields, GAME_MASTER_FIELDS)) return true;
+      if (writer.isCreator && fieldsPass(after, request.changedFields, CREATOR_FIELDS)) return true;
+      if (!options.devCrossTeamWrites) return false;
+      return Object.keys(after).length === 0 || fieldsPass(after, request.changedFields, GAME_MASTER_FIELDS);
+    },
+  };
+}
+
+const SABOTAGE_FIELDS = ['lastSabotagedById', 'lastSabotagedByName', 'lastSabotagedOn'];
+
+const DEVELOPMENT_SABOTAGE: Record<string, FieldCheck> = {
+  lastSabotagedById: either(isText(1, 200), isNull),
+  lastSabotagedByName: either(isText(0, 200), isNull),
+  lastSabotagedOn: either(isTimestamp, isNull),
+};
+
+/**
+ * Territories `games/{gameId}/locations/{territoryId}`: members read them; the backend copies them
+ * in. A playing team writes only a sabotage, naming itself as saboteur. With development
+ * cross-team writes on, any member may write any saboteur, clear a sabotage and delete
+ * territories (the debug menu's "Sabotage every locations", "Cancel sabotage" and reset).
+ */
+export function territoryRule(options: { devCrossTeamWrites: boolean }): PathRule {
+  return {
+    match: 'games/{gameId}/locations/{territoryId}',
+    read: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
+    list: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
+    write: async (request) => {
+      const writer = await memberOf(request, request.params.gameId!);
+      if (!writer?.active) return false;
+      if (request.kind === 'update') {
+        const after = request.after!;
+        const ownSabotage =
+          writer.playing &&
+          request.changedFields.every((field) => SABOTAGE_FIELDS.includes(field)) &&
+          after.lastSabotagedById === writer.uid &&
+          isTimestamp(after.lastSabotagedOn) &&
+          (!request.changedFields.includes('lastSabotagedByName') ||
+            after.lastSabotagedByName === writer.team?.name);
+        if (ownSabotage) return true;
+        return options.devCrossTeamWrites && fieldsPass(after, request.changedFields, DEVELOPMENT_SABOTAGE);
+      }
+      return options.devCrossTeamWrites && request.kind === 'delete';
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import type { FunctionHandler } from '../../functions/registry.js';
+import type { InternalStore, StoreWrite } from '../../store/types.js';
+import { CHAT_TEXTS } from '../game-constants.js';
+import { paths } from '../game-paths.js';
+import { gameStateWrite, readGameState } from '../game-state.js';
+import { notificationWrite, systemMessageWrite } from '../notices.js';
+import { nextPlaces, rankTeams } from '../ranking.js';
+import type { RankedTeam } from '../ranking.js';
+import { requireMember, retryOnConflict, textArgument } from './caller.js';
+
+/**
+ * Recomputes a game's ranking. When first or last place changes hands it notifies the teams
+ * concerned (new holder, previous holder) and writes a system chat message naming the new holder,
+ * all in one commit with the new holders, pinned to the version of the game state it read: two
+ * recomputations at once (the app's call and the score trigger, or two server nodes) announce a
+ * change once.
+ */
+export async function recomputeRanking(store: InternalStore, gameId: string): Promise<RankedTeam[]> {
+  return retryOnConflict(async () => {
+    const [{ state, version }, teams, game] = await Promise.all([
+      readGameState(store, gameId),
+      store.list(paths.teams(gameId)),
+      store.get(paths.game(gameId)),
+    ]);
+    const ranking = rankTeams(teams.docs);
+    if (!game) return ranking;
+    const previous = { firstTeamId: state.firstTeamId ?? null, lastTeamId: state.lastTeamId ?? null };
+    const next = nextPlaces(ranking, previous);
+    if (next.firstTeamId === previous.firstTeamId && next.lastTeamId === previous.lastTeamId) return ranking;
+
+    const nameOf = (id: string) => ranking.find((team) => team.id === id)?.name ?? '';
+    const exists = (id: string | null): id is string => id !== null && ranking.some((team) => team.id === id);
+    const writes: StoreWrite[] = [];
+    if (next.firstTeamId !== previous.firstTeamId) {
+      if (exists(previous.firstTeamId))
+        writes.push(notificationWrite(gameId, previous.firstTeamId, 'noLongerFirstPosition'));
+      if (next.firstTeamId) {
+        writes.push(notificationWrite(gameId, next.firstTeamId, 'newFirstPosition'));
+        writes.push(
+          systemMessageWrite(gameId, CHAT_TEXTS.newFirstPosition, { userName: nameOf(next.firstTeamId) }),
+        );
+      }
+    }
+    if (next.lastTeamId !== previous.lastTeamId) {
+      if (exists(previous.lastTeamId))
+        writes.push(notificationWrite(gameId, previous.lastTeamId, 'noLongerLastPosition'));
+      if (next.lastTeamId) {
+        writes.push(notificationWrite(gameId, next.lastTeamId, 'newLastPosition'));
+        writes.push(
+          systemMessageWrite(gameId, CHAT_TEXTS.newLastPosition, { userName: nameOf(next.lastTeamId) }),
+        );
+      }
+    }
+    writes.push(gameStateWrite(gameId, next));
+    await store.commit({ writes, preconditions: [{ path: paths.gameState(gameId), version }] });
+    return ranking;
+  });
+}
+
+/**
+ * `calculatePositions` {`gameId`, `userId`}: recomputes the ranking of the caller's game (see
+ * `recomputeRanking`) and answers it as `{ ranking: [{ id, name, score, position }] }`. The
+ * ranking does not depend on who calls, so `userId` is not needed. Errors: `unauthenticated`
+ * without sign-in, `permission-denied` for a game the caller does not belong to.
+ */
+export function calculatePositionsFunction({ store }: { store: InternalStore }): FunctionHandler {
+  return async (data, { auth }) => {
+    const gameId = textArgument(data, 'gameId');
+    await requireMember(store, auth, gameId);
+    return { ranking: await recomputeRanking(store, gameId) };
+  };
+}
