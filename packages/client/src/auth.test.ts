@@ -4,9 +4,9 @@ import type { RuleSet } from '../../../server/src/rules/types.js';
 import { getAuth, onAuthStateChanged, signInWithCustomToken, signOut } from './auth.js';
 import type { User } from './auth.js';
 import { getDb } from './database.js';
-import { getDoc, onSnapshot, setDoc } from './documents.js';
-import { doc } from './references.js';
-import type { DocumentSnapshot } from './snapshots.js';
+import { getDoc, getDocs, onSnapshot, setDoc } from './documents.js';
+import { collection, doc } from './references.js';
+import type { DocumentSnapshot, QuerySnapshot } from './snapshots.js';
 import { memoryStorage } from './storage.js';
 import type { KeyValueStorage } from './storage.js';
 import { client, closeAll, eventually, recorder, startServer } from './testing/harness.js';
@@ -197,5 +197,48 @@ describe('tokens', () => {
     await eventually(() => expect(seen.values.map((u) => u?.uid ?? null)).toEqual(['hal', null]));
     await eventually(() => expect(own.errors.map((e) => e.code)).toEqual(['permission-denied']));
     expect(await storedSession(storage)).toBeNull();
+  });
+});
+
+describe('access rules', () => {
+  it('end a refused listen with its error and reject refused reads and writes', async () => {
+    const backend = client(server.url);
+    await signInWithCustomToken(getAuth(backend), await server.createCustomToken('ida'));
+    const db = getDb(backend);
+    const everyone = recorder<QuerySnapshot>();
+    const other = recorder<DocumentSnapshot>();
+    onSnapshot(collection(db, 'users'), everyone.next, everyone.error);
+    onSnapshot(doc(db, 'users/ben'), other.next, other.error);
+    await eventually(() =>
+      expect([everyone.errors, other.errors].map((errors) => errors.map((e) => e.code))).toEqual([
+        ['permission-denied'],
+        ['permission-denied'],
+      ]),
+    );
+    expect([everyone.values, other.values]).toEqual([[], []]);
+    const refusals = await Promise.all(
+      [
+        getDoc(doc(db, 'users/ben')),
+        getDocs(collection(db, 'users')),
+        setDoc(doc(db, 'users/ben'), { x: 1 }),
+      ].map((attempt) => attempt.then(() => 'allowed').catch((error: BackendError) => error.code)),
+    );
+    expect(refusals).toEqual(['permission-denied', 'permission-denied', 'permission-denied']);
+    // The connection stays usable for what is allowed.
+    await setDoc(doc(db, 'users/ida'), { x: 1 });
+  });
+});
+
+describe('the refresh timer', () => {
+  it('renews the id token in the background before it expires', async () => {
+    const storage = memoryStorage();
+    const answer = await session('jon');
+    const soon = { ...answer, expiresAt: Date.now() + 2_000, receivedAt: Date.now() - 3_600_000 };
+    await storage.setItem(storageKey(), JSON.stringify(soon));
+    await getAuth(client(server.url, { storage })).ready();
+    await eventually(
+      async () => expect((await storedSession(storage))?.expiresAt).toBeGreaterThan(soon.expiresAt),
+      15_000,
+    );
   });
 });

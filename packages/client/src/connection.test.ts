@@ -71,6 +71,9 @@ describe('the connection', () => {
     await eventually(() => expect(chat.latest()?.size).toBe(10));
     const messages = chat.latest()!.docs;
     expect(messages.map((m) => m.get('n'))).toEqual([...Array(10).keys()]);
+    // The snapshot after reconnecting was turned into changes: every message is added once.
+    const added = chat.values.flatMap((s) => s.docChanges()).filter((c) => c.type === 'added');
+    expect(added.map((c) => c.doc.get('n')).sort()).toEqual([...Array(10).keys()]);
     // Versions are commit sequence numbers: the messages were committed in the order written.
     const versions = messages.map((m) => m.version);
     expect([...versions].sort((a, b) => a - b)).toEqual(versions);
