@@ -14,6 +14,8 @@ export default defineConfig({
   test: {
     include: ['packages/*/src/**/*.test.ts', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // A throwaway PostgreSQL cluster for the PostgreSQL tests, when PostgreSQL is installed.
+    globalSetup: ['scripts/postgres/vitest-setup.mjs'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

@@ -1,5 +1,6 @@
 import { BackendError, assertCollectionPath, assertDocumentPath } from '@velmora/protocol';
 import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
+import { PostgresEngine } from './postgres-engine.js';
 import { SqliteEngine } from './sqlite-engine.js';
 import type {
   CollectionRead,
@@ -12,6 +13,20 @@ import type {
 
 interface Logger {
   error(object: unknown, message?: string): void;
+  warn(object: unknown, message?: string): void;
+}
+
+/**
+ * An engine that several nodes share publishes the change feed itself: every commit of every node,
+ * in sequence order, `local` when this node made it. The store then does not publish on its own.
+ */
+interface SharedEngine extends StorageEngine {
+  follow(publish: (commit: CommitRecord, local: boolean) => void): void;
+  opened(): Promise<void>;
+}
+
+function isShared(engine: StorageEngine): engine is SharedEngine {
+  return typeof (engine as Partial<SharedEngine>).follow === 'function';
 }
 
 interface Queued {
@@ -34,7 +49,14 @@ export class DocumentStore implements InternalStore {
   constructor(
     readonly engine: StorageEngine,
     private readonly log: Logger = console,
-  ) {}
+  ) {
+    if (isShared(engine)) engine.follow((commit) => this.publish(commit));
+  }
+
+  /** Resolves once the engine is usable (a shared engine connects and migrates in the background). */
+  async opened(): Promise<void> {
+    if (isShared(this.engine)) await this.engine.opened();
+  }
 
   async get(path: string): Promise<StoredDocument | null> {
     assertDocumentPath(path, { allowReserved: true });
@@ -62,9 +84,14 @@ export class DocumentStore implements InternalStore {
 
   commit(request: CommitRequest): Promise<CommitResult> {
     if (this.closed) return Promise.reject(new BackendError('unavailable', 'The server is shutting down'));
-    for (const write of request.writes) {
-      if (write.op === 'add') assertCollectionPath(write.collection, { allowReserved: true });
-      else assertDocumentPath(write.path, { allowReserved: true });
+    try {
+      for (const write of request.writes) {
+        if (write.op === 'add') assertCollectionPath(write.collection, { allowReserved: true });
+        else assertDocumentPath(write.path, { allowReserved: true });
+      }
+    } catch (error) {
+      // A bad path fails the returned promise like any other refusal, never the caller's turn.
+      return Promise.reject(error as Error);
     }
     return new Promise<CommitResult>((resolve, reject) => {
       this.queue.push({ commit: request, resolve, reject });
@@ -95,7 +122,7 @@ export class DocumentStore implements InternalStore {
           item.reject(outcome.error);
           return;
         }
-        if (!outcome.duplicate)
+        if (!outcome.duplicate && !isShared(this.engine))
           this.publish({ seq: outcome.result.seq, time: outcome.time, changes: outcome.result.changes });
         item.resolve(outcome.result);
       });
@@ -127,7 +154,18 @@ export class DocumentStore implements InternalStore {
   }
 }
 
-/** Opens the store on the engine a `db` setting names: a SQLite file (the default) for now. */
+/** Whether a `db` setting names a PostgreSQL database rather than a SQLite file. */
+export function isPostgresUrl(db: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(db);
+}
+
+/**
+ * Opens the store on the engine a `db` setting names: a `postgres://` address, or else a SQLite
+ * file. PostgreSQL connects in the background; `opened()` tells when it is ready or why it failed.
+ */
 export function openDocumentStore(options: { file: string; log?: Logger }): DocumentStore {
-  return new DocumentStore(new SqliteEngine(options.file), options.log);
+  const engine = isPostgresUrl(options.file)
+    ? new PostgresEngine({ url: options.file, log: options.log })
+    : new SqliteEngine(options.file);
+  return new DocumentStore(engine, options.log);
 }

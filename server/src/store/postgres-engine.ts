@@ -1,0 +1,510 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { BackendError, decodeData, encodeData, parentPath } from '@velmora/protocol';
+import type { WireData } from '@velmora/protocol';
+import { applyWrites, checkPreconditions } from './apply-writes.js';
+import type { AppliedWrites } from './apply-writes.js';
+import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
+import { CommitFeed } from './postgres-commit-feed.js';
+import type { CommitLogGapError, CommitPublisher } from './postgres-commit-feed.js';
+import { CommitNotifications } from './postgres-notifications.js';
+import { migrate } from './postgres-schema.js';
+import type { CollectionRead, CommitRecord, DocumentChange, StoredDocument } from './types.js';
+
+export interface PostgresEngineLog {
+  error(object: unknown, message?: string): void;
+  warn(object: unknown, message?: string): void;
+}
+
+export interface PostgresEngineOptions {
+  /** postgres://user:password@host:port/database */
+  url: string;
+  log?: PostgresEngineLog;
+  /** Connections for reads and commits (the notification channel has its own). */
+  poolSize?: number;
+  /** How often the node looks for commits it was not told about (a lost notification), in ms. */
+  pollMs?: number;
+  /** How long the log keeps each commit's changes, which bounds how long a node may lag, in ms. */
+  changeRetentionMs?: number;
+  /** How long a client's commit id is recognised, in ms. */
+  commitRetentionMs?: number;
+  /** Called when this node lagged past the log's retention and cannot publish what it missed. */
+  onGap?: (error: CommitLogGapError) => void;
+}
+
+/** The channel on which every group transaction announces its newest sequence number. */
+export const COMMIT_CHANNEL = 'velmora_commits';
+
+const DAY_MS = 86_400_000;
+const PRUNE_EVERY_MS = 3_600_000;
+
+interface DocumentRow {
+  path: string | null;
+  data: string | null;
+  version: string | null;
+  seq: string;
+}
+
+interface LogRow {
+  seq: string;
+  time: string;
+  changes: string | null;
+}
+
+interface WireChange {
+  path: string;
+  before: WireData | null;
+  after: WireData | null;
+  previousVersion: number;
+}
+
+/**
+ * The PostgreSQL engine, for several server nodes on one database. Each group of commits is one
+ * transaction that first locks the one-row commit counter: commits of all nodes are serialised,
+ * every precondition is checked against the newest state, and sequence order is commit order. Each
+ * commit's changes go to the commit log; a NOTIFY carries only the newest sequence number, and each
+ * node reads from the log what it was not handed itself, so the change feed of every node holds
+ * every commit, in order, however large the commit.
+ */
+export class PostgresEngine implements StorageEngine {
+  readonly kind = 'postgres';
+  /** Tells this node's own notifications apart from those of the others. */
+  readonly nodeId = randomBytes(6).toString('hex');
+  private readonly pool: pg.Pool;
+  private readonly log: PostgresEngineLog;
+  private readonly ready: Promise<void>;
+  private feed: CommitFeed | null = null;
+  private notifications: CommitNotifications | null = null;
+  private publisher: CommitPublisher | null = null;
+  private readonly timers: NodeJS.Timeout[] = [];
+  private closed = false;
+
+  constructor(private readonly options: PostgresEngineOptions) {
+    this.log = options.log ?? console;
+    this.pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      application_name: `velmora-${this.nodeId}`,
+    });
+    // An idle connection that breaks is replaced on next use; without a handler it would crash.
+    this.pool.on('error', (error) => this.log.warn({ err: error }, 'idle database connection lost'));
+    this.ready = this.open();
+    this.ready.catch((error: unknown) =>
+      this.log.error({ err: error }, 'could not open the PostgreSQL database'),
+    );
+  }
+
+  /** Resolves once the schema is in place and the node follows the commit log. */
+  opened(): Promise<void> {
+    return this.ready;
+  }
+
+  /** The store's change feed: every durable commit of every node, in sequence order, once. */
+  follow(publisher: CommitPublisher): void {
+    this.publisher = publisher;
+  }
+
+  private async open(): Promise<void> {
+    await migrate(this.pool);
+    const notifications = new CommitNotifications({
+      connectionString: this.options.url,
+      channel: COMMIT_CHANNEL,
+      applicationName: `velmora-listen-${this.nodeId}`,
+      onNotify: (payload) => this.heard(payload),
+      onListening: () => void this.catchUp(),
+      log: this.log,
+    });
+    // Listening starts before the position is read, so nothing committed in between is missed.
+    await notifications.start();
+    this.notifications = notifications;
+    const start = await this.counter(this.pool);
+    this.feed = new CommitFeed(
+      start,
+      (after, limit) => this.readLog(after, limit),
+      (commit, local) => this.publisher?.(commit, local),
+      (error) => this.lostTrack(error),
+    );
+    if (this.closed) return;
+    this.every(this.options.pollMs ?? 2_000, () => void this.catchUp());
+    this.every(PRUNE_EVERY_MS, () => void this.prune());
+    void this.prune();
+  }
+
+  private every(ms: number, run: () => void): void {
+    const timer = setInterval(run, ms);
+    timer.unref();
+    this.timers.push(timer);
+  }
+
+  private heard(payload: string): void {
+    const [node, seq] = payload.split(' ');
+    // This node publishes its own commits when they return; the others are read from the log.
+    if (node === this.nodeId || !this.feed) return;
+    const last = Number(seq);
+    if (Number.isSafeInteger(last)) this.feed.reach(last).catch(() => undefined);
+  }
+
+  /** Publishes whatever was committed up to now; run on (re)connection and as a safety net. */
+  private async catchUp(): Promise<void> {
+    if (!this.feed || this.closed) return;
+    try {
+      await this.feed.reach(await this.counter(this.pool));
+    } catch (error) {
+      if (!this.closed) this.log.warn({ err: error }, 'catching up with the commit log failed');
+    }
+  }
+
+  private lostTrack(error: CommitLogGapError): void {
+    this.log.error(
+      { err: error, seq: error.missingSeq },
+      'this node lagged past the commit log retention; its live queries cannot be kept: restart it',
+    );
+    this.options.onGap?.(error);
+  }
+
+  private async counter(client: pg.Pool | pg.PoolClient): Promise<number> {
+    const { rows } = await client.query<{ seq: string }>('SELECT seq FROM commit_sequence WHERE id = 1');
+    return Number(rows[0]!.seq);
+  }
+
+  private async readLog(after: number, limit: number): Promise<CommitRecord[]> {
+    const { rows } = await this.pool.query<LogRow>(
+      'SELECT seq, time, changes FROM commits WHERE seq > $1 ORDER BY seq LIMIT $2',
+      [after, limit],
+    );
+    const commits: CommitRecord[] = [];
+    for (const row of rows) {
+      // Pruned changes cannot be published: stop before them, the feed reports the gap.
+      if (row.changes === null) break;
+      commits.push({ seq: Number(row.seq), time: Number(row.time), changes: decodeChanges(row.changes) });
+    }
+    return commits;
+  }
+
+  lastSeq(): number {
+    return this.feed?.position ?? 0;
+  }
+
+  async getAll(paths: string[]): Promise<(StoredDocument | null)[]> {
+    if (paths.length === 0) return [];
+    const { docs } = await this.read(
+      'SELECT c.seq, d.path, d.data, d.version FROM commit_sequence c LEFT JOIN documents d ON d.path = ANY($1::text[]) WHERE c.id = 1',
+      [paths],
+    );
+    const byPath = new Map(docs.map((doc) => [doc.path, doc]));
+    return paths.map((path) => byPath.get(path) ?? null);
+  }
+
+  async list(collection: string): Promise<CollectionRead> {
+    return this.read(
+      'SELECT c.seq, d.path, d.data, d.version FROM commit_sequence c LEFT JOIN documents d ON d.parent = $1 WHERE c.id = 1',
+      [collection],
+    );
+  }
+
+  /**
+   * Reads documents together with the sequence number of the same snapshot, then waits until this
+   * node has published up to it: a read never reflects a commit its listeners have not had yet.
+   */
+  private async read(sql: string, params: unknown[]): Promise<CollectionRead> {
+    await this.ready;
+    const { rows } = await this.guard(() => this.pool.query<DocumentRow>(sql, params));
+    const seq = Number(rows[0]!.seq);
+    await this.feed!.reach(seq);
+    const docs: StoredDocument[] = [];
+    for (const row of rows) if (row.path !== null) docs.push(toDocument(row));
+    return { docs, seq };
+  }
+
+  async findCommit(commitId: string): Promise<{ seq: number; ids: (string | null)[] } | null> {
+    await this.ready;
+    const { rows } = await this.guard(() =>
+      this.pool.query<{ seq: string; ids: string }>('SELECT seq, ids FROM commits WHERE commit_id = $1', [
+        commitId,
+      ]),
+    );
+    const row = rows[0];
+    return row ? { seq: Number(row.seq), ids: JSON.parse(row.ids) as (string | null)[] } : null;
+  }
+
+  async applyGroup(commits: EngineCommit[]): Promise<EngineOutcome[]> {
+    await this.ready;
+    const client = await this.guard(() => this.pool.connect());
+    let outcomes: EngineOutcome[];
+    let published: CommitRecord[];
+    try {
+      ({ outcomes, published } = await this.runGroup(client, commits));
+      client.release();
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      // A connection in an unknown state is not given back to the pool.
+      client.release(error instanceof Error ? error : true);
+      throw error;
+    }
+    if (published.length > 0) {
+      this.feed!.handOver(published);
+      // Before answering, let this node publish everything up to its own commits (reading other
+      // nodes' commits it has not heard of yet), so a writer's own listeners already have its write.
+      await this.feed!.reach(published.at(-1)!.seq).catch(() => undefined);
+    }
+    return outcomes;
+  }
+
+  private async runGroup(
+    client: pg.PoolClient,
+    commits: EngineCommit[],
+  ): Promise<{ outcomes: EngineOutcome[]; published: CommitRecord[] }> {
+    await client.query('BEGIN');
+    // The lock on the counter row serialises commits of every node: from here on nobody else writes.
+    const { rows } = await client.query<{ seq: string }>(
+      'SELECT seq FROM commit_sequence WHERE id = 1 FOR UPDATE',
+    );
+    let seq = Number(rows[0]!.seq);
+    const time = Date.now();
+
+    const known = new Map<string, StoredDocument | null>();
+    await fetchDocuments(client, known, pathsOf(commits));
+    const earlier = await earlierCommits(client, commits);
+
+    const outcomes: EngineOutcome[] = [];
+    const published: CommitRecord[] = [];
+    const logRows: { seq: number; commitId: string | null; ids: string; changes: string }[] = [];
+    const finalState = new Map<string, { data: DocumentData | null; version: number }>();
+    for (const commit of commits) {
+      const previous = commit.commitId ? earlier.get(commit.commitId) : undefined;
+      if (previous) {
+        outcomes.push({
+          ok: true,
+          duplicate: true,
+          time,
+          result: { seq: previous.seq, ids: previous.ids, changes: [] },
+        });
+        continue;
+      }
+      let applied: AppliedWrites;
+      try {
+        applied = await evaluate(client, known, commit);
+      } catch (error) {
+        if (error instanceof BackendError) {
+          outcomes.push({ ok: false, error });
+          continue;
+        }
+        throw error;
+      }
+      seq += 1;
+      for (const change of applied.changes) {
+        known.set(
+          change.path,
+          change.after === null ? null : { path: change.path, data: change.after, version: seq },
+        );
+        finalState.set(change.path, { data: change.after, version: seq });
+      }
+      if (commit.commitId) earlier.set(commit.commitId, { seq, ids: applied.ids });
+      logRows.push({
+        seq,
+        commitId: commit.commitId ?? null,
+        ids: JSON.stringify(applied.ids),
+        changes: encodeChanges(applied.changes),
+      });
+      published.push({ seq, time, changes: applied.changes });
+      outcomes.push({
+        ok: true,
+        duplicate: false,
+        time,
+        result: { seq, ids: applied.ids, changes: applied.changes },
+      });
+    }
+
+    if (logRows.length === 0) {
+      await client.query('ROLLBACK');
+      return { outcomes, published };
+    }
+    await storeDocuments(client, finalState);
+    await client.query(
+      `INSERT INTO commits (seq, time, commit_id, ids, changes)
+       SELECT s, $2::bigint, c, i, ch FROM unnest($1::bigint[], $3::text[], $4::text[], $5::text[]) AS t (s, c, i, ch)`,
+      [
+        logRows.map((r) => r.seq),
+        time,
+        logRows.map((r) => r.commitId),
+        logRows.map((r) => r.ids),
+        logRows.map((r) => r.changes),
+      ],
+    );
+    await client.query('UPDATE commit_sequence SET seq = $1 WHERE id = 1', [seq]);
+    // Delivered at commit, in commit order; tiny whatever the commit: the others read the log.
+    await client.query('SELECT pg_notify($1, $2)', [COMMIT_CHANNEL, `${this.nodeId} ${seq}`]);
+    await client.query('COMMIT');
+    return { outcomes, published };
+  }
+
+  /** Drops old changes and, later, old commit ids. Any node may do it; doing it twice is harmless. */
+  async prune(now = Date.now()): Promise<void> {
+    try {
+      await this.ready;
+      await this.pool.query('UPDATE commits SET changes = NULL WHERE time < $1 AND changes IS NOT NULL', [
+        now - (this.options.changeRetentionMs ?? DAY_MS),
+      ]);
+      await this.pool.query('DELETE FROM commits WHERE time < $1', [
+        now - (this.options.commitRetentionMs ?? 7 * DAY_MS),
+      ]);
+    } catch (error) {
+      if (!this.closed) this.log.warn({ err: error }, 'pruning the commit log failed');
+    }
+  }
+
+  /** Runs a database call; a failure of the database itself becomes `unavailable` (and is logged). */
+  private async guard<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (error instanceof BackendError) throw error;
+      this.log.error({ err: error }, 'database call failed');
+      throw new BackendError('unavailable', 'The storage is unavailable');
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const timer of this.timers) clearInterval(timer);
+    await this.ready.catch(() => undefined);
+    this.feed?.close();
+    await this.notifications?.close();
+    await this.pool.end();
+  }
+}
+
+type DocumentData = StoredDocument['data'];
+
+/** Every path a group's commits name, so one query reads them all up front. */
+function pathsOf(commits: EngineCommit[]): string[] {
+  const paths = new Set<string>();
+  for (const commit of commits) {
+    for (const condition of commit.preconditions ?? []) paths.add(condition.path);
+    for (const write of commit.writes) if (write.op !== 'add') paths.add(write.path);
+  }
+  return [...paths];
+}
+
+async function fetchDocuments(
+  client: pg.PoolClient,
+  known: Map<string, StoredDocument | null>,
+  paths: string[],
+): Promise<void> {
+  if (paths.length === 0) return;
+  const { rows } = await client.query<Omit<DocumentRow, 'seq'>>(
+    'SELECT path, data, version FROM documents WHERE path = ANY($1::text[])',
+    [paths],
+  );
+  for (const path of paths) known.set(path, null);
+  for (const row of rows) known.set(row.path!, toDocument(row));
+}
+
+async function earlierCommits(
+  client: pg.PoolClient,
+  commits: EngineCommit[],
+): Promise<Map<string, { seq: number; ids: (string | null)[] }>> {
+  const found = new Map<string, { seq: number; ids: (string | null)[] }>();
+  const commitIds = commits.flatMap((commit) => (commit.commitId ? [commit.commitId] : []));
+  if (commitIds.length === 0) return found;
+  const { rows } = await client.query<{ commit_id: string; seq: string; ids: string }>(
+    'SELECT commit_id, seq, ids FROM commits WHERE commit_id = ANY($1::text[])',
+    [commitIds],
+  );
+  for (const row of rows)
+    found.set(row.commit_id, { seq: Number(row.seq), ids: JSON.parse(row.ids) as (string | null)[] });
+  return found;
+}
+
+/**
+ * Applies one commit to the documents as the group left them. The shared write logic needs its
+ * documents at hand; a path it asks for that was not read yet (a fresh id of an `add`) is taken as
+ * missing, then read: if it does exist after all, the commit is evaluated again.
+ */
+async function evaluate(
+  client: pg.PoolClient,
+  known: Map<string, StoredDocument | null>,
+  commit: EngineCommit,
+): Promise<AppliedWrites> {
+  for (;;) {
+    const missing = new Set<string>();
+    const lookup = (path: string): StoredDocument | null => {
+      if (known.has(path)) return known.get(path)!;
+      missing.add(path);
+      return null;
+    };
+    let result: AppliedWrites | undefined;
+    let failure: unknown;
+    try {
+      checkPreconditions(lookup, commit.preconditions);
+      result = applyWrites(lookup, commit.writes);
+    } catch (error) {
+      failure = error;
+    }
+    // Fresh ids differ on every evaluation: when none of the guessed paths exists, the guess held.
+    if (missing.size > 0) await fetchDocuments(client, known, [...missing]);
+    if ([...missing].every((path) => known.get(path) === null)) {
+      if (result) return result;
+      throw failure;
+    }
+  }
+}
+
+async function storeDocuments(
+  client: pg.PoolClient,
+  state: Map<string, { data: DocumentData | null; version: number }>,
+): Promise<void> {
+  const upserts: { path: string; data: string; version: number }[] = [];
+  const removals: string[] = [];
+  for (const [path, { data, version }] of state) {
+    if (data === null) removals.push(path);
+    else upserts.push({ path, data: JSON.stringify(encodeData(data)), version });
+  }
+  if (upserts.length > 0) {
+    await client.query(
+      `INSERT INTO documents (path, parent, data, version)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
+      [
+        upserts.map((u) => u.path),
+        upserts.map((u) => parentPath(u.path)),
+        upserts.map((u) => u.data),
+        upserts.map((u) => u.version),
+      ],
+    );
+  }
+  if (removals.length > 0)
+    await client.query('DELETE FROM documents WHERE path = ANY($1::text[])', [removals]);
+}
+
+function toDocument(row: {
+  path: string | null;
+  data: string | null;
+  version: string | null;
+}): StoredDocument {
+  return {
+    path: row.path!,
+    data: decodeData(JSON.parse(row.data!) as WireData),
+    version: Number(row.version),
+  };
+}
+
+function encodeChanges(changes: DocumentChange[]): string {
+  const wire: WireChange[] = changes.map((change) => ({
+    path: change.path,
+    before: change.before === null ? null : encodeData(change.before),
+    after: change.after === null ? null : encodeData(change.after),
+    previousVersion: change.previousVersion,
+  }));
+  return JSON.stringify(wire);
+}
+
+function decodeChanges(text: string): DocumentChange[] {
+  return (JSON.parse(text) as WireChange[]).map((change) => ({
+    path: change.path,
+    before: change.before === null ? null : decodeData(change.before),
+    after: change.after === null ? null : decodeData(change.after),
+    previousVersion: change.previousVersion,
+  }));
+}
