@@ -121,6 +121,14 @@ describe('an installed app', () => {
     const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ start_url: '/', display: 'standalone', theme_color: '#8cdffd' });
     expect(manifest.icons.length).toBeGreaterThan(0);
+    for (const icon of manifest.icons as { src: string; type: string }[]) {
+      const answer = await fetch(`${server.url}/${icon.src}`);
+      expect([icon.src, answer.status, answer.headers.get('content-type')]).toEqual([
+        icon.src,
+        200,
+        icon.type,
+      ]);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
-import { underlyingError } from './error-reporting';
+import * as Sentry from '@sentry/browser';
+import { ReportingErrorHandler, initErrorReporting, underlyingError } from './error-reporting';
 
 describe('underlyingError', () => {
   const cause = new Error('the real fault');
@@ -15,5 +16,43 @@ describe('underlyingError', () => {
     ['a thrown text', 'boom', 'boom'],
   ])('%s', (_name, error, reported) => {
     expect(underlyingError(error)).toEqual(reported);
+  });
+});
+
+describe('error reporting', () => {
+  const reported: unknown[] = [];
+  beforeAll(() => {
+    // Keeps what would be sent, and sends nothing.
+    Sentry.addEventProcessor((event, hint) => {
+      reported.push(hint.originalException);
+      return null;
+    });
+  });
+  beforeEach(() => {
+    reported.length = 0;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  // Error reporting starts once per page, so these run in order: off first, then on.
+  it('stays off without an address; uncaught errors are only logged', () => {
+    initErrorReporting({ errorReportingAddress: '', production: true });
+    expect(Sentry.getClient()).toBeUndefined();
+    new ReportingErrorHandler().handleError(new Error('lost'));
+    expect(console.error).toHaveBeenCalled();
+    expect(reported).toEqual([]);
+  });
+
+  it('in production reports the error inside a wrapper, named for the production environment', async () => {
+    initErrorReporting({ errorReportingAddress: 'https://public@errors.invalid/7', production: true });
+    expect(Sentry.getClient()?.getOptions()).toMatchObject({
+      dsn: 'https://public@errors.invalid/7',
+      environment: 'production',
+      enabled: true,
+    });
+    const cause = new Error('the real fault');
+    new ReportingErrorHandler().handleError({ rejection: cause });
+    await Sentry.flush(1000);
+    expect(reported).toEqual([cause]);
   });
 });
