@@ -17,6 +17,13 @@ export interface WebSocketLike {
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
+/**
+ * What may be passed as the WebSocket implementation: any class constructed with an address
+ * whose instances speak the browser's WebSocket API (the `ws` package's does). Typed loosely so
+ * that both fit without a cast; their handler types differ only in details the client ignores.
+ */
+export type WebSocketImplementation = new (url: string) => object;
+
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface BackendOptions {
@@ -29,7 +36,7 @@ export interface BackendOptions {
   /** Keeps the sign-in session across restarts; localStorage in browsers, memory elsewhere. */
   storage?: KeyValueStorage;
   /** WebSocket implementation; the global one when left out (Node programs pass `ws`). */
-  WebSocket?: WebSocketConstructor;
+  WebSocket?: WebSocketImplementation;
   fetch?: FetchFunction;
   reconnect?: Partial<BackoffOptions>;
 }
@@ -78,7 +85,8 @@ export class Backend {
         if (!platformFetch) throw new BackendError('failed-precondition', 'This platform has no fetch');
         return platformFetch.call(globalThis, input, init);
       });
-    this.webSocket = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+    this.webSocket = (options.WebSocket ??
+      (globalThis as { WebSocket?: WebSocketImplementation }).WebSocket) as WebSocketConstructor | undefined;
     this.reconnect = { ...DEFAULT_RECONNECT, ...options.reconnect };
   }
 

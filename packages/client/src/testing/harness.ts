@@ -5,7 +5,7 @@ import { startTestServer } from '../../../../server/src/testing.js';
 import type { TestServer, TestServerOptions } from '../../../../server/src/testing.js';
 import { getAuth, signInWithCustomToken } from '../auth.js';
 import { initializeBackend } from '../backend.js';
-import type { Backend, BackendOptions, WebSocketConstructor } from '../backend.js';
+import type { Backend, BackendOptions } from '../backend.js';
 import { getDb } from '../database.js';
 import { memoryStorage } from '../storage.js';
 
@@ -26,7 +26,7 @@ export function client(url: string, options: Partial<BackendOptions> = {}): Back
   const backend = initializeBackend({
     baseUrl: url,
     storage: memoryStorage(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    WebSocket,
     reconnect: { initialDelayMs: 20, maxDelayMs: 200 },
     ...options,
   });
