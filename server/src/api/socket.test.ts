@@ -121,4 +121,35 @@ describe('bad input on the socket', () => {
     });
     connection.socket.close();
   });
+
+  it('judges back-to-back commits of one connection on the state the earlier ones left', async () => {
+    const connection = await connect();
+    connection.send({ type: 'auth', rid: 1, token: idToken });
+    connection.send({ type: 'commit', rid: 2, writes: [{ op: 'set', path: 'seq/d', data: { n: 1 } }] });
+    connection.send({ type: 'commit', rid: 3, writes: [{ op: 'update', path: 'seq/d', data: { n: 2 } }] });
+    connection.send({ type: 'get', rid: 4, target: { doc: 'seq/d' } });
+    const read = await connection.next((a) => a.rid === 4);
+    expect(read).toMatchObject({ type: 'result', docs: [{ data: { n: 2 } }] });
+    const second = await connection.next((a) => a.rid === 3);
+    expect(second.type).toBe('committed');
+    connection.socket.close();
+  });
+
+  it('answers a resent add with the id it created the first time', async () => {
+    const connection = await connect();
+    connection.send({ type: 'auth', rid: 1, token: idToken });
+    const add = {
+      type: 'commit',
+      commitId: 'resent-add-0001',
+      writes: [{ op: 'add', collection: 'added', data: {} }],
+    };
+    connection.send({ ...add, rid: 2 });
+    connection.send({ ...add, rid: 3 });
+    const first = await connection.next((a) => a.rid === 2);
+    const again = await connection.next((a) => a.rid === 3);
+    expect(first.type).toBe('committed');
+    expect(again).toMatchObject({ type: 'committed', seq: first.seq, ids: first.ids });
+    expect((first.ids as string[])[0]).toMatch(/^[A-Za-z0-9]{20}$/);
+    connection.socket.close();
+  });
 });

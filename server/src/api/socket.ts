@@ -72,12 +72,8 @@ class Connection {
     this.send({ type: 'error', rid, error: toWire(error, this.deps.log) });
   }
 
-  /**
-   * Handles one message. `queued` is called once a commit has its place in the store's queue,
-   * which is when the next message of this connection may start: commits keep their order
-   * without each waiting for the disk.
-   */
-  async receive(raw: RawData, queued: () => void = () => {}): Promise<void> {
+  /** Handles one message; the caller runs a connection's messages one after another. */
+  async receive(raw: RawData): Promise<void> {
     let message: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(raw.toString());
@@ -103,7 +99,7 @@ class Connection {
         case 'get':
           return await this.get(rid, message.target);
         case 'commit':
-          return await this.commit(rid, message, queued);
+          return await this.commit(rid, message);
         case 'ping':
           return this.send({ type: 'pong', rid });
         default:
@@ -176,7 +172,7 @@ class Connection {
     this.send({ type: 'result', rid, seq: read.seq, docs: read.docs.map(toWireDocument) });
   }
 
-  private async commit(rid: number, message: Record<string, unknown>, queued: () => void): Promise<void> {
+  private async commit(rid: number, message: Record<string, unknown>): Promise<void> {
     const { writes, preconditions } = validateCommit(message.writes, message.preconditions);
     const commitId = message.commitId;
     if (
@@ -185,13 +181,7 @@ class Connection {
     ) {
       throw new BackendError('invalid-argument', 'A commit id is a text of 8 to 64 characters');
     }
-    const result = await this.deps.documents.commit(
-      this.auth,
-      writes,
-      preconditions,
-      commitId as string | undefined,
-      queued,
-    );
+    const result = await this.deps.documents.commit(this.auth, writes, preconditions, commitId as string | undefined);
     this.send({ type: 'committed', rid, seq: result.seq, ids: result.ids });
   }
 
@@ -225,15 +215,12 @@ export class SocketEndpoint {
   private accept(socket: WebSocket): void {
     const connection = new Connection(socket, this.deps);
     this.connections.set(socket, connection);
-    // Messages of one connection are handled in order, so a phone's writes commit in the order sent.
+    // A connection's messages are handled one after another: each commit is judged on the state
+    // its predecessors left, and a phone reads its own writes. Other phones run in parallel, and
+    // the store groups their commits into shared transactions.
     let chain = Promise.resolve();
     socket.on('message', (raw) => {
-      chain = chain.then(
-        () =>
-          new Promise<void>((next) => {
-            void connection.receive(raw, next).finally(next);
-          }),
-      );
+      chain = chain.then(() => connection.receive(raw));
     });
     socket.on('pong', () => (connection.alive = true));
     socket.on('error', (error) => this.deps.log.warn({ err: error }, 'socket error'));

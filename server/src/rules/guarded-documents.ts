@@ -45,24 +45,16 @@ export class GuardedDocuments {
     wireWrites: Write[],
     preconditions: Precondition[] = [],
     commitId?: string,
-    onQueued?: () => void,
   ): Promise<CommitResult> {
-    const ids: (string | null)[] = [];
+    // `add` ids are chosen before judging, so the rules see the path the document will have.
     const writes: StoreWrite[] = wireWrites.map((write) => {
-      if (write.op === 'delete') {
-        ids.push(null);
-        return write;
-      }
+      if (write.op === 'delete') return write;
       const data = decodeData(write.data);
-      if (write.op === 'add') {
-        const id = newDocumentId();
-        ids.push(id);
-        return { op: 'set', path: `${write.collection}/${id}`, data };
-      }
-      ids.push(null);
+      if (write.op === 'add') return { op: 'add', collection: write.collection, data, id: newDocumentId() };
       return { ...write, data };
     });
-    const paths = [...new Set(writes.map((write) => (write as { path: string }).path))];
+    const pathOf = (write: StoreWrite) => (write.op === 'add' ? `${write.collection}/${write.id}` : write.path);
+    const paths = [...new Set(writes.map(pathOf))];
 
     for (let attempt = 0; ; attempt++) {
       // A commit resent after a lost connection answers with its first outcome, judged back then.
@@ -87,10 +79,7 @@ export class GuardedDocuments {
         ...paths.map((path) => ({ path, version: current.get(path)?.version ?? 0 })),
       ];
       try {
-        const committing = this.store.commit({ writes, preconditions: pinned, commitId });
-        onQueued?.();
-        const result = await committing;
-        return { ...result, ids: result.ids.map((id, index) => id ?? ids[index] ?? null) };
+        return await this.store.commit({ writes, preconditions: pinned, commitId });
       } catch (error) {
         const retry = error instanceof BackendError && error.code === 'aborted' && attempt < MAX_REJUDGE;
         if (!retry) throw error;

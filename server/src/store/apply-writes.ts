@@ -63,7 +63,10 @@ export function applyWrites(lookup: DocumentLookup, writes: StoreWrite[]): Appli
         ids.push(null);
         break;
       case 'add': {
-        let id = newDocumentId();
+        let id = write.id ?? newDocumentId();
+        if (write.id && current(`${write.collection}/${id}`)) {
+          throw new BackendError('already-exists', `A document exists at "${write.collection}/${id}"`);
+        }
         while (current(`${write.collection}/${id}`)) id = newDocumentId();
         record(`${write.collection}/${id}`, write.data);
         ids.push(id);

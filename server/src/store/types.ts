@@ -13,7 +13,8 @@ export type StoreWrite =
   | { op: 'set'; path: string; data: DocumentData; merge?: boolean }
   | { op: 'update'; path: string; data: DocumentData }
   | { op: 'delete'; path: string }
-  | { op: 'add'; collection: string; data: DocumentData };
+  /** `id`, when given, is the id to create; the commit fails with `already-exists` if it is taken. */
+  | { op: 'add'; collection: string; data: DocumentData; id?: string };
 
 export type WireWrite = Write;
 export type { Precondition };
