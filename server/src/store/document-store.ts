@@ -29,6 +29,9 @@ function isShared(engine: StorageEngine): engine is SharedEngine {
   return typeof (engine as Partial<SharedEngine>).follow === 'function';
 }
 
+/** Which commits a feed listener hears: every one, or only those made through this node. */
+export type CommitOrigin = 'any' | 'local';
+
 interface Queued {
   commit: EngineCommit;
   resolve: (result: CommitResult) => void;
@@ -43,14 +46,14 @@ interface Queued {
 export class DocumentStore implements InternalStore {
   private queue: Queued[] = [];
   private flushing = false;
-  private readonly listeners = new Set<(commit: CommitRecord) => void>();
+  private readonly listeners = new Map<(commit: CommitRecord) => void, CommitOrigin>();
   private closed = false;
 
   constructor(
     readonly engine: StorageEngine,
     private readonly log: Logger = console,
   ) {
-    if (isShared(engine)) engine.follow((commit) => this.publish(commit));
+    if (isShared(engine)) engine.follow((commit, local) => this.publish(commit, local));
   }
 
   /** Resolves once the engine is usable (a shared engine connects and migrates in the background). */
@@ -130,9 +133,13 @@ export class DocumentStore implements InternalStore {
     this.flushing = false;
   }
 
-  /** Hands a durable commit to the change feed. Engines that hear commits of other nodes call it too. */
-  publish(commit: CommitRecord): void {
-    for (const listener of this.listeners) {
+  /**
+   * Hands a durable commit to the change feed. `local`: this node made it (always so with one
+   * node); commits of other nodes reach only the listeners of every origin.
+   */
+  publish(commit: CommitRecord, local = true): void {
+    for (const [listener, origin] of this.listeners) {
+      if (origin === 'local' && !local) continue;
       try {
         listener(commit);
       } catch (error) {
@@ -141,8 +148,13 @@ export class DocumentStore implements InternalStore {
     }
   }
 
-  onCommit(listener: (commit: CommitRecord) => void): () => void {
-    this.listeners.add(listener);
+  /**
+   * Listens to durable commits in sequence order. By default every commit, whichever node made it
+   * (live queries need them all); with `origin: 'local'` only those made through this node, for
+   * work that must happen once per commit however many nodes hear it (triggers).
+   */
+  onCommit(listener: (commit: CommitRecord) => void, options: { origin?: CommitOrigin } = {}): () => void {
+    this.listeners.set(listener, options.origin ?? 'any');
     return () => this.listeners.delete(listener);
   }
 

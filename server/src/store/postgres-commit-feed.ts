@@ -1,8 +1,14 @@
 import { BackendError } from '@velmora/protocol';
 import type { CommitRecord } from './types.js';
 
+/** A commit read from the log; `local` when this node made it. */
+export interface LoggedCommit {
+  commit: CommitRecord;
+  local: boolean;
+}
+
 /** Reads durable commits after `afterSeq` from the commit log, in sequence order, at most `limit`. */
-export type CommitLogReader = (afterSeq: number, limit: number) => Promise<CommitRecord[]>;
+export type CommitLogReader = (afterSeq: number, limit: number) => Promise<LoggedCommit[]>;
 
 /** Receives each commit once, in sequence order; `local` tells whether this node made it. */
 export type CommitPublisher = (commit: CommitRecord, local: boolean) => void;
@@ -110,11 +116,11 @@ export class CommitFeed {
       while (!this.closed && this.published < this.known) {
         const commits = await this.readLog(this.published, Math.min(READ_BATCH, this.known - this.published));
         if (this.closed) return;
-        for (const commit of commits) {
+        for (const { commit, local } of commits) {
           if (commit.seq <= this.published) continue;
           if (commit.seq !== this.published + 1) throw new CommitLogGapError(this.published + 1);
           this.handedOver.delete(commit.seq);
-          this.emit(commit, false);
+          this.emit(commit, local);
         }
         this.publishHandedOver();
         if (commits.length === 0 && this.published < this.known)

@@ -6,7 +6,7 @@ import { applyWrites, checkPreconditions } from './apply-writes.js';
 import type { AppliedWrites } from './apply-writes.js';
 import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
 import { CommitFeed } from './postgres-commit-feed.js';
-import type { CommitLogGapError, CommitPublisher } from './postgres-commit-feed.js';
+import type { CommitLogGapError, CommitPublisher, LoggedCommit } from './postgres-commit-feed.js';
 import { CommitNotifications } from './postgres-notifications.js';
 import { migrate } from './postgres-schema.js';
 import type { CollectionRead, CommitRecord, DocumentChange, StoredDocument } from './types.js';
@@ -48,6 +48,7 @@ interface DocumentRow {
 interface LogRow {
   seq: string;
   time: string;
+  node: string;
   changes: string | null;
 }
 
@@ -167,16 +168,19 @@ export class PostgresEngine implements StorageEngine {
     return Number(rows[0]!.seq);
   }
 
-  private async readLog(after: number, limit: number): Promise<CommitRecord[]> {
+  private async readLog(after: number, limit: number): Promise<LoggedCommit[]> {
     const { rows } = await this.pool.query<LogRow>(
-      'SELECT seq, time, changes FROM commits WHERE seq > $1 ORDER BY seq LIMIT $2',
+      'SELECT seq, time, node, changes FROM commits WHERE seq > $1 ORDER BY seq LIMIT $2',
       [after, limit],
     );
-    const commits: CommitRecord[] = [];
+    const commits: LoggedCommit[] = [];
     for (const row of rows) {
       // Pruned changes cannot be published: stop before them, the feed reports the gap.
       if (row.changes === null) break;
-      commits.push({ seq: Number(row.seq), time: Number(row.time), changes: decodeChanges(row.changes) });
+      commits.push({
+        commit: { seq: Number(row.seq), time: Number(row.time), changes: decodeChanges(row.changes) },
+        local: row.node === this.nodeId,
+      });
     }
     return commits;
   }
@@ -321,14 +325,15 @@ export class PostgresEngine implements StorageEngine {
     }
     await storeDocuments(client, finalState);
     await client.query(
-      `INSERT INTO commits (seq, time, commit_id, ids, changes)
-       SELECT s, $2::bigint, c, i, ch FROM unnest($1::bigint[], $3::text[], $4::text[], $5::text[]) AS t (s, c, i, ch)`,
+      `INSERT INTO commits (seq, time, node, commit_id, ids, changes)
+       SELECT s, $2::bigint, $6::text, c, i, ch FROM unnest($1::bigint[], $3::text[], $4::text[], $5::text[]) AS t (s, c, i, ch)`,
       [
         logRows.map((r) => r.seq),
         time,
         logRows.map((r) => r.commitId),
         logRows.map((r) => r.ids),
         logRows.map((r) => r.changes),
+        this.nodeId,
       ],
     );
     await client.query('UPDATE commit_sequence SET seq = $1 WHERE id = 1', [seq]);

@@ -29,6 +29,8 @@ export const MIGRATIONS: readonly string[] = [
     seq bigint PRIMARY KEY,
     time bigint NOT NULL,
     commit_id text UNIQUE,
+    -- The node that made it, so that node still knows its own commits when it reads them back.
+    node text NOT NULL,
     ids text NOT NULL,
     changes text
   );

@@ -1,0 +1,239 @@
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BackendError } from '@velmora/protocol';
+import type { WireChange, WireDocument } from '@velmora/protocol';
+import { LiveQueryEngine } from '../live/live-engine.js';
+import { RulesEngine } from '../rules/rules-engine.js';
+import type { AuthContext, RuleSet } from '../rules/types.js';
+import { DocumentStore } from '../store/document-store.js';
+import { PostgresEngine } from '../store/postgres-engine.js';
+import type { PostgresEngineOptions } from '../store/postgres-engine.js';
+import {
+  createTestDatabase,
+  postgresSkipReason,
+  terminateConnections,
+} from '../store/postgres-test-database.js';
+import type { TestDatabase } from '../store/postgres-test-database.js';
+import type { CommitRecord } from '../store/types.js';
+import { runOnce } from './run-once.js';
+
+const silent = { error: () => undefined, warn: () => undefined };
+const rules: RuleSet = [{ match: 'games/{gameId}/users/{teamId}', read: () => true, list: () => true }];
+const alice: AuthContext = { uid: 'alice', claims: {} };
+
+interface Node {
+  engine: PostgresEngine;
+  store: DocumentStore;
+  /** Every commit this node's feed published, in the order published. */
+  feed: CommitRecord[];
+}
+
+let database: TestDatabase;
+let nodes: Node[] = [];
+
+/** A server node's storage on the shared database. The safety poll is off unless asked for. */
+async function startNode(options: Partial<PostgresEngineOptions> = {}): Promise<Node> {
+  const engine = new PostgresEngine({ url: database.url, log: silent, pollMs: 3_600_000, ...options });
+  const store = new DocumentStore(engine, silent);
+  await store.opened();
+  const node: Node = { engine, store, feed: [] };
+  store.onCommit((commit) => node.feed.push(commit));
+  nodes.push(node);
+  return node;
+}
+
+/** Waits (bounded) until a node has published up to `seq`. */
+async function published(node: Node, seq: number): Promise<void> {
+  for (let i = 0; i < 500 && node.store.lastSeq() < seq; i++) await new Promise((r) => setTimeout(r, 10));
+  expect(node.store.lastSeq()).toBeGreaterThanOrEqual(seq);
+}
+
+const seqsOf = (feed: CommitRecord[]) => feed.map((commit) => commit.seq);
+const consecutive = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+const set = (node: Node, path: string, data: Record<string, unknown>) =>
+  node.store.commit({ writes: [{ op: 'set', path, data: data as never }] });
+
+describe.skipIf(postgresSkipReason)(
+  `several nodes on one PostgreSQL database ${postgresSkipReason ?? ''}`,
+  () => {
+    beforeEach(async () => {
+      database = await createTestDatabase();
+    });
+
+    afterEach(async () => {
+      for (const node of nodes) await node.store.close();
+      nodes = [];
+      await database.drop();
+    });
+
+    it('migrates the schema once when several nodes start together', async () => {
+      await Promise.all([startNode(), startNode(), startNode()]);
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      const { rows } = await client.query('SELECT version FROM schema_version');
+      await client.end();
+      expect(rows).toEqual([{ version: 1 }]);
+    });
+
+    it('publishes every commit of every node on each node, in one gap-free order', async () => {
+      const a = await startNode();
+      const b = await startNode();
+      const results = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => set(i % 2 ? a : b, `c/d${i % 7}`, { i })),
+      );
+      const last = Math.max(...results.map((r) => r.seq));
+      await published(a, last);
+      await published(b, last);
+      expect(seqsOf(a.feed)).toEqual(consecutive(1, 60));
+      expect(b.feed).toEqual(a.feed);
+      expect(a.feed.map((c) => c.changes)).toEqual(b.feed.map((c) => c.changes));
+    });
+
+    it('lets a live query on node A see writes made through node B, in order', async () => {
+      const a = await startNode();
+      const b = await startNode();
+      const live = new LiveQueryEngine(a.store, new RulesEngine(rules, a.store));
+      const events: (WireDocument[] | WireChange[])[] = [];
+      let lastSeq = 0;
+      await set(b, 'games/g1/users/t1', { score: 1 });
+      await live.subscribe(
+        alice,
+        {
+          query: { collection: 'games/g1/users', where: [], orderBy: { field: 'score', direction: 'desc' } },
+        },
+        {
+          snapshot: (seq, json) => {
+            lastSeq = seq;
+            events.push(JSON.parse(json) as WireDocument[]);
+          },
+          changes: (seq, json) => {
+            if (seq <= lastSeq) throw new Error(`went back from ${lastSeq} to ${seq}`);
+            lastSeq = seq;
+            events.push(JSON.parse(json) as WireChange[]);
+          },
+          error: (error) => {
+            throw error;
+          },
+        },
+      );
+      let written = 0;
+      for (let score = 2; score <= 21; score++) written = (await set(b, 'games/g1/users/t1', { score })).seq;
+      await b.store.commit({ writes: [{ op: 'delete', path: 'games/g1/users/t1' }] });
+      await published(a, written + 1);
+      live.close();
+      const scores = events
+        .slice(1)
+        .map((e) => (e as WireChange[]).map((c) => `${c.kind}:${String(c.doc.data.score)}`));
+      expect(events[0]).toMatchObject([{ id: 't1' }]);
+      expect(scores).toEqual([
+        ...Array.from({ length: 20 }, (_, i) => [`modified:${i + 2}`]),
+        ['removed:21'],
+      ]);
+    });
+
+    it('loses no update when transactions on one document commit through both nodes', async () => {
+      const a = await startNode();
+      const b = await startNode();
+      await set(a, 'games/g1/users/t1', { score: 0 });
+      const increment = async (node: Node) => {
+        for (let attempt = 1; ; attempt++) {
+          const doc = await node.store.get('games/g1/users/t1');
+          try {
+            await node.store.commit({
+              writes: [
+                { op: 'update', path: 'games/g1/users/t1', data: { score: (doc!.data.score as number) + 1 } },
+              ],
+              preconditions: [{ path: 'games/g1/users/t1', version: doc!.version }],
+            });
+            return attempt;
+          } catch (error) {
+            if (!(error instanceof BackendError && error.code === 'aborted') || attempt >= 200) throw error;
+          }
+        }
+      };
+      const attempts = await Promise.all(Array.from({ length: 40 }, (_, i) => increment(i % 2 ? a : b)));
+      expect((await a.store.get('games/g1/users/t1'))?.data.score).toBe(40);
+      expect((await b.store.get('games/g1/users/t1'))?.data.score).toBe(40);
+      // Conflicts did happen, or the test proved nothing about concurrency.
+      expect(attempts.some((n) => n > 1)).toBe(true);
+    });
+
+    it('catches up from the commit log after its notification channel was cut', async () => {
+      const a = await startNode();
+      const b = await startNode();
+      await set(b, 'c/x', { n: 0 });
+      await published(a, 1);
+      expect(await terminateConnections(database.url, `velmora-listen-${a.engine.nodeId}`)).toBe(1);
+      let last = 0;
+      for (let n = 1; n <= 10; n++) last = (await set(b, 'c/x', { n })).seq;
+      await published(a, last);
+      expect(seqsOf(a.feed)).toEqual(consecutive(1, last));
+      expect(a.feed.at(-1)!.changes[0]!.after).toEqual({ n: 10 });
+    });
+
+    it("publishes other nodes' earlier commits before its own, and before answering its own", async () => {
+      const a = await startNode();
+      const b = await startNode();
+      await terminateConnections(database.url, `velmora-listen-${a.engine.nodeId}`);
+      const fromB = await set(b, 'c/b', {});
+      const fromA = await set(a, 'c/a', {});
+      // Node A had not heard of B's commit when its own returned: it read it from the log first.
+      expect(seqsOf(a.feed)).toEqual([fromB.seq, fromA.seq]);
+    });
+
+    it('answers a read only once the node has published what the read reflects', async () => {
+      const a = await startNode();
+      const b = await startNode();
+      await terminateConnections(database.url, `velmora-listen-${a.engine.nodeId}`);
+      const written = await set(b, 'c/b', { n: 1 });
+      const read = await a.store.list('c');
+      expect(read).toMatchObject({ seq: written.seq, docs: [{ path: 'c/b', version: written.seq }] });
+      expect(seqsOf(a.feed)).toContain(written.seq);
+    });
+
+    it('finds missed commits with the safety poll alone', async () => {
+      const a = await startNode({ pollMs: 50 });
+      const b = await startNode();
+      // A node whose notifications never arrive (a dead channel nobody noticed) still follows.
+      a.engine['heard'] = () => undefined;
+      const written = await set(b, 'c/b', {});
+      await published(a, written.seq);
+      expect(seqsOf(a.feed)).toEqual([written.seq]);
+    });
+
+    it("tells each node's local listeners only of the commits made through it", async () => {
+      const a = await startNode();
+      const b = await startNode();
+      const localToA: number[] = [];
+      a.store.onCommit((commit) => localToA.push(commit.seq), { origin: 'local' });
+      const one = await set(a, 'c/a', {});
+      const two = await set(b, 'c/b', {});
+      const three = await set(a, 'c/a', { again: true });
+      await published(a, three.seq);
+      expect(seqsOf(a.feed)).toEqual([one.seq, two.seq, three.seq]);
+      expect(localToA).toEqual([one.seq, three.seq]);
+    });
+
+    it('answers a commit id resent to another node with the first outcome', async () => {
+      const a = await startNode();
+      const b = await startNode();
+      const request = { commitId: 'phone-1:42', writes: [{ op: 'add' as const, collection: 'c', data: {} }] };
+      const first = await a.store.commit(request);
+      const again = await b.store.commit(request);
+      expect(again).toMatchObject({ seq: first.seq, ids: first.ids });
+      expect((await b.store.list('c')).docs).toHaveLength(1);
+    });
+
+    it('runs scheduled work once however many nodes schedule it', async () => {
+      const all = await Promise.all([startNode(), startNode(), startNode()]);
+      let runs = 0;
+      const work = async () => {
+        runs += 1;
+      };
+      const ran = await Promise.all(all.map((node) => runOnce(node.store, 'end:game-1', work)));
+      expect(ran.filter(Boolean)).toHaveLength(1);
+      expect(await runOnce(all[0]!.store, 'end:game-1', work)).toBe(false);
+      expect(runs).toBe(1);
+    });
+  },
+);
