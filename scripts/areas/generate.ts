@@ -13,7 +13,8 @@ import { streetBlocks } from './street-graph.js';
 import { growTerritories } from './grow-territories.js';
 import { cutLayer, LAYER_NAMES, readSharedLayer } from './osm-layers.js';
 import { writeOsmNotes } from './osm-notes.js';
-import { drawAreaPicture, drawTerritoryPicture } from './pictures.js';
+import { drawAreaPicture, drawTerritoryPicture, pictureBboxes } from './pictures.js';
+import { paperMapBbox } from '../../server/src/game/areas/paper-map-page.js';
 import { bboxOf, growBbox, type Bbox } from '../../server/src/game/areas/map-view.js';
 import type {
   MapLayers,
@@ -123,9 +124,15 @@ function main() {
   });
 
   // The map layers, cut to what the paper maps and pictures of all areas show.
+  const shown = files.flatMap((file) => [paperMapBbox(file), ...pictureBboxes(file)]);
   const cutWindow: Bbox = growBbox(
-    bboxOf(files.flatMap((file) => file.territories.flatMap((t) => t.geometry.coordinates[0]))),
-    350,
+    bboxOf(
+      shown.flatMap(([west, south, east, north]) => [
+        [west, south],
+        [east, north],
+      ]),
+    ),
+    50,
   );
   rmSync(OSM_DIR, { recursive: true, force: true });
   mkdirSync(OSM_DIR, { recursive: true });

@@ -50,7 +50,7 @@ its own content under CC0 1.0, which does not change the ODbL terms of the data.
 ## What we changed
 
 1. Each layer (\`streets\`, \`squares\`, \`green\`, \`water\`, \`railways\`) was clipped to the window
-   ${bbox} (west, south, east, north): the playing areas with a margin of 350 m.
+   ${bbox} (west, south, east, north): what the paper maps and pictures of the playing areas show.
 2. Geometries were simplified with a tolerance of 0.00001° (about 1 m) and rounded to 6 decimals.
 3. Only these properties were kept: \`name\` (the Dutch name where OSM has one, else the name as
    tagged), \`class\` (streets), \`kind\` (other layers), \`tunnel\`, \`bridge\`, and \`osm\` (the

@@ -2,43 +2,53 @@
 // with its outline and name, in the style of the paper map.
 import escapeHtml from 'escape-html';
 import { drawGround, drawStreets } from '../../server/src/game/areas/base-map.js';
-import { bboxOf, growBbox, MapView, type Bbox } from '../../server/src/game/areas/map-view.js';
+import { DATA_BBOX } from '../../server/src/game/areas/check-playing-area.js';
+import { bboxOf, growBbox, MapView, shiftInside, type Bbox } from '../../server/src/game/areas/map-view.js';
 import { drawTerritoryBands } from '../../server/src/game/areas/territory-shapes.js';
 import type { MapLayers, PlayingAreaFile, TerritoryData } from '../../server/src/game/areas/types.js';
 
 const WIDTH = 400;
 const HEIGHT = 200;
+const BANNER = 46;
+const FONT = 'DejaVu Sans, Arial, sans-serif';
+const CREDIT = '© OpenStreetMap contributors';
 
-/** A bbox around the centre with the 2:1 shape of the picture that holds the given bbox. */
-function pictureBbox(content: Bbox): Bbox {
+/** The smallest bbox of the given width-to-height shape (on the ground) that holds the content. */
+function shapedBbox(content: Bbox, aspect: number): Bbox {
   const [west, south, east, north] = content;
   const cosLat = Math.cos((((south + north) / 2) * Math.PI) / 180);
-  const widthMetres = (east - west) * cosLat;
-  const heightMetres = north - south;
-  const targetWidth = Math.max(widthMetres, heightMetres * 2);
-  const targetHeight = targetWidth / 2;
-  const centreLng = (west + east) / 2;
-  const centreLat = (south + north) / 2;
-  return [
-    centreLng - targetWidth / cosLat / 2,
-    centreLat - targetHeight / 2,
-    centreLng + targetWidth / cosLat / 2,
-    centreLat + targetHeight / 2,
-  ];
+  const width = Math.max((east - west) * cosLat, (north - south) * aspect);
+  const height = width / aspect;
+  const [centreLng, centreLat] = [(west + east) / 2, (south + north) / 2];
+  return shiftInside(
+    [
+      centreLng - width / cosLat / 2,
+      centreLat - height / 2,
+      centreLng + width / cosLat / 2,
+      centreLat + height / 2,
+    ],
+    DATA_BBOX,
+  );
 }
 
-/** Keeps only layers near the picture, so that each file stays small. */
-function picture(view: MapView, layers: MapLayers, overlay: string, title: string, subtitle: string): string {
-  const scale = WIDTH / view.widthMm;
-  return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">`,
-    `<g transform="scale(${scale.toFixed(4)})">${drawGround(view, layers)}${overlay}${drawStreets(view, layers)}</g>`,
-    `<rect x="0" y="${HEIGHT - 46}" width="${WIDTH}" height="46" fill="#1f1446" fill-opacity="0.82"/>`,
-    `<text x="14" y="${HEIGHT - 20}" font-family="DejaVu Sans, Arial, sans-serif" font-size="22" font-weight="bold" fill="#ffffff">${escapeHtml(title)}</text>`,
-    `<text x="${WIDTH - 14}" y="${HEIGHT - 20}" font-family="DejaVu Sans, Arial, sans-serif" font-size="13" fill="#d9d2ff" text-anchor="end">${escapeHtml(subtitle)}</text>`,
-    `<text x="${WIDTH - 6}" y="${HEIGHT - 5}" font-family="DejaVu Sans, Arial, sans-serif" font-size="8" fill="#d9d2ff" text-anchor="end">© OpenStreetMap contributors</text>`,
-    `</svg>\n`,
-  ].join('');
+const territoryBbox = (territory: TerritoryData) =>
+  shapedBbox(growBbox(bboxOf(territory.geometry.coordinates[0]), 60), WIDTH / (HEIGHT - BANNER));
+const areaBbox = (area: PlayingAreaFile) =>
+  shapedBbox(growBbox(bboxOf(area.territories.flatMap((t) => t.geometry.coordinates[0])), 60), 1);
+
+/** Every bbox the pictures of an area show, so that the map layers can be cut to cover them. */
+export function pictureBboxes(area: PlayingAreaFile): Bbox[] {
+  return [areaBbox(area), ...area.territories.map(territoryBbox)];
+}
+
+/** A map drawing of the view scaled into a box of the picture, clipped to it. */
+function mapBox(view: MapView, layers: MapLayers, overlay: string, width: number, height: number): string {
+  const scale = width / view.widthMm;
+  return (
+    `<clipPath id="map-box"><rect width="${width}" height="${height}"/></clipPath>` +
+    `<g clip-path="url(#map-box)"><g transform="scale(${scale.toFixed(4)})">` +
+    `${drawGround(view, layers)}${overlay}${drawStreets(view, layers)}</g></g>`
+  );
 }
 
 export function drawTerritoryPicture(
@@ -46,23 +56,38 @@ export function drawTerritoryPicture(
   area: PlayingAreaFile,
   layers: MapLayers,
 ): string {
-  const bbox = pictureBbox(growBbox(bboxOf(territory.geometry.coordinates[0]), 60));
-  // The picture is drawn in paper millimetres at a width of 100 mm and scaled to pixels.
-  const view = new MapView(bbox, 100);
+  // Drawn in paper millimetres at a width of 100 mm and scaled to pixels.
+  const view = new MapView(territoryBbox(territory), 100);
   const overlay = drawTerritoryBands(view, [{ id: territory.id, polygon: territory.geometry }], {
     fillOpacity: 0.3,
     bandMm: 1.2,
   });
-  return picture(view, layers, overlay, territory.name, `${area.name} · ${territory.code}`);
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">`,
+    mapBox(view, layers, overlay, WIDTH, HEIGHT - BANNER),
+    `<rect x="0" y="${HEIGHT - BANNER}" width="${WIDTH}" height="${BANNER}" fill="#1f1446"/>`,
+    `<text x="14" y="${HEIGHT - 17}" font-family="${FONT}" font-size="22" font-weight="bold" fill="#ffffff">${escapeHtml(territory.name)}</text>`,
+    `<text x="${WIDTH - 12}" y="${HEIGHT - 25}" font-family="${FONT}" font-size="12" fill="#d9d2ff" text-anchor="end">${escapeHtml(area.name)}</text>`,
+    `<text x="${WIDTH - 12}" y="${HEIGHT - 9}" font-family="${FONT}" font-size="8" fill="#d9d2ff" text-anchor="end">${CREDIT}</text>`,
+    `</svg>\n`,
+  ].join('');
 }
 
 export function drawAreaPicture(area: PlayingAreaFile, layers: MapLayers): string {
-  const bbox = pictureBbox(growBbox(bboxOf(area.territories.flatMap((t) => t.geometry.coordinates[0])), 40));
-  const view = new MapView(bbox, 200);
+  const view = new MapView(areaBbox(area), 100);
   const overlay = drawTerritoryBands(
     view,
     area.territories.map((t) => ({ id: t.id, polygon: t.geometry })),
-    { fillOpacity: 0.3, bandMm: 1 },
+    { fillOpacity: 0.35, bandMm: 0.9 },
   );
-  return picture(view, layers, overlay, area.name, `${area.territories.length} gebieden`);
+  const side = HEIGHT;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">`,
+    mapBox(view, layers, overlay, side, side),
+    `<rect x="${side}" y="0" width="${WIDTH - side}" height="${HEIGHT}" fill="#1f1446"/>`,
+    `<text x="${side + 18}" y="86" font-family="${FONT}" font-size="24" font-weight="bold" fill="#ffffff">${escapeHtml(area.name)}</text>`,
+    `<text x="${side + 18}" y="114" font-family="${FONT}" font-size="14" fill="#d9d2ff">Brussel · ${area.territories.length} gebieden</text>`,
+    `<text x="${WIDTH - 10}" y="${HEIGHT - 10}" font-family="${FONT}" font-size="8" fill="#d9d2ff" text-anchor="end">${CREDIT}</text>`,
+    `</svg>\n`,
+  ].join('');
 }

@@ -60,3 +60,16 @@ export function bboxOf(positions: Iterable<Position>): Bbox {
 }
 
 export const bboxesMeet = (a: Bbox, b: Bbox) => a[0] <= b[2] && b[0] <= a[2] && a[1] <= b[3] && b[1] <= a[3];
+
+/** Moves a bbox, keeping its size, so that it stays inside the limits where it fits. */
+export function shiftInside([west, south, east, north]: Bbox, limits: Bbox): Bbox {
+  const dx =
+    west < limits[0] ? limits[0] - west : east > limits[2] ? Math.max(limits[2] - east, limits[0] - west) : 0;
+  const dy =
+    south < limits[1]
+      ? limits[1] - south
+      : north > limits[3]
+        ? Math.max(limits[3] - north, limits[1] - south)
+        : 0;
+  return [west + dx, south + dy, east + dx, north + dy];
+}

@@ -1,7 +1,8 @@
 import escapeHtml from 'escape-html';
 import { drawGround, drawPlaceNames, drawStreets } from './base-map.js';
 import { boxAround, LabelSpace } from './label-space.js';
-import { bboxOf, growBbox, MapView, type Bbox } from './map-view.js';
+import { DATA_BBOX } from './check-playing-area.js';
+import { bboxOf, growBbox, MapView, shiftInside, type Bbox } from './map-view.js';
 import { drawStreetLabels } from './street-labels.js';
 import { drawTerritoryBands, labelPoint, TERRITORY_LINE } from './territory-shapes.js';
 import type { MapLayers, PlayingAreaFile } from './types.js';
@@ -13,8 +14,8 @@ const CODE_FONT_MM = 3.6;
 
 const fmt = (value: number) => (Math.round(value * 100) / 100).toString();
 
-/** Widens the territories' bbox to the shape of the map frame, so that the frame is filled. */
-function frameBbox(area: PlayingAreaFile): Bbox {
+/** What the paper map of an area shows: the territories' bbox widened to the shape of the frame. */
+export function paperMapBbox(area: PlayingAreaFile): Bbox {
   const content = growBbox(bboxOf(area.territories.flatMap((t) => t.geometry.coordinates[0])), 90);
   const [west, south, east, north] = content;
   const cosLat = Math.cos((((south + north) / 2) * Math.PI) / 180);
@@ -24,12 +25,13 @@ function frameBbox(area: PlayingAreaFile): Bbox {
   const [centreLng, centreLat] = [(west + east) / 2, (south + north) / 2];
   const [newWidth, newHeight] =
     width / height > frameRatio ? [width, width / frameRatio] : [height * frameRatio, height];
-  return [
+  const frame: Bbox = [
     centreLng - newWidth / cosLat / 2,
     centreLat - newHeight / 2,
     centreLng + newWidth / cosLat / 2,
     centreLat + newHeight / 2,
   ];
+  return shiftInside(frame, DATA_BBOX);
 }
 
 /** A scale bar of a round length near a fifth of the map width. */
@@ -56,7 +58,7 @@ function northArrow(view: MapView): string {
 
 /** The map of one area as an SVG element sized in millimetres. */
 export function drawPaperMap(area: PlayingAreaFile, layers: MapLayers): { svg: string; view: MapView } {
-  const view = new MapView(frameBbox(area), MAP_WIDTH_MM);
+  const view = new MapView(paperMapBbox(area), MAP_WIDTH_MM);
   const space = new LabelSpace(view.widthMm, view.heightMm);
   // Codes first: they are what the teams look for; street and place names give way to them.
   const codes = area.territories.map((territory) => {
