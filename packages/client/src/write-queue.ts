@@ -35,12 +35,10 @@ export interface WriteQueueHooks {
 }
 
 /**
- * Commits on the wire at once. The server applies a connection's commits in the order sent, but
- * it judges each one (rules, `update` of a missing document) against the state when it arrives,
- * before the commits ahead of it are applied; so a write that depends on the one before it (an
- * update right after the set that creates the document) must wait for that one's answer.
+ * Commits on the wire at once. The server handles a connection's commits one after another, each
+ * on the state the ones before it left, so sending ahead only saves the round trips.
  */
-export const MAX_COMMITS_IN_FLIGHT = 1;
+export const MAX_COMMITS_IN_FLIGHT = 100;
 
 /**
  * The client's writes in the order they were made. They go out in that order and are
