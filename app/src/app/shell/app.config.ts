@@ -2,7 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import {
   type ApplicationConfig,
   ErrorHandler,
+  inject,
   isDevMode,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
@@ -14,6 +16,7 @@ import { META_REDUCERS, provideStore } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RouteReuseStrategy } from '@angular/router';
+import { BackendService } from '../platform/backend.service';
 import { ReportingErrorHandler } from '../platform/error-reporting';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { LocationsEffects } from '../store/locations/locations.effects';
@@ -43,6 +46,8 @@ export function appConfig(storage: KeyValueStorage): ApplicationConfig {
         multi: true,
       },
       provideRouterStore({ serializer: RouteMirrorSerializer }),
+      // The backend comes up at start, so that restoring the sign-in begins before the first screen asks.
+      provideEnvironmentInitializer(() => void inject(BackendService)),
       provideEffects(LocationsEffects, UserEffects),
       provideTranslateService({
         loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
