@@ -3,7 +3,7 @@
 // writes server/data/areas/ (index, one file per area, pictures) and server/data/osm/ (the layers the
 // paper map is drawn from, cut to the areas). The output is committed; run again after changing
 // definitions.ts.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Polygon, Position } from 'geojson';
 import { pointToPolygonDistance } from '@turf/point-to-polygon-distance';
@@ -11,8 +11,8 @@ import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { AREAS, type AreaDefinition } from './definitions.js';
 import { streetBlocks } from './street-graph.js';
 import { growTerritories } from './grow-territories.js';
-import { cutLayer, LAYER_NAMES, readSharedLayer } from './osm-layers.js';
-import { writeOsmNotes } from './osm-notes.js';
+import { cutLayer, LAYER_NAMES, readSharedLayer, SHARED_DATA } from './osm-layers.js';
+import { writeAreaNotes, writeOsmNotes } from './osm-notes.js';
 import { drawAreaPicture, drawTerritoryPicture, pictureBboxes } from './pictures.js';
 import { paperMapBbox } from '../../server/src/game/areas/paper-map-page.js';
 import { bboxOf, growBbox, type Bbox } from '../../server/src/game/areas/map-view.js';
@@ -144,6 +144,8 @@ function main() {
     console.log(`osm/${name}.geojson: ${layer.features.length} features`);
   }
   writeOsmNotes(OSM_DIR, cutWindow);
+  // The description of the whole snapshot, as it came, for its provenance and licence.
+  copyFileSync(join(SHARED_DATA, 'README.md'), join(OSM_DIR, 'SOURCE.md'));
 
   rmSync(AREAS_DIR, { recursive: true, force: true });
   mkdirSync(IMAGES_DIR, { recursive: true });
@@ -151,6 +153,7 @@ function main() {
     areas: files.map((file) => ({ id: file.id, name: file.name, image: file.image })),
   };
   writeFileSync(join(AREAS_DIR, 'index.json'), `${JSON.stringify(index, null, 2)}\n`);
+  writeAreaNotes(AREAS_DIR);
   for (const file of files) {
     writeFileSync(join(AREAS_DIR, `${file.id}.json`), `${JSON.stringify(file, null, 2)}\n`);
     writeFileSync(join(IMAGES_DIR, file.image), drawAreaPicture(file, layers));

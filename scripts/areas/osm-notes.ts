@@ -47,6 +47,9 @@ repository \`PasLoin/Osm-python-analyse_Belgium\`, file
 4.325–4.395, lat 50.815–50.865 with osmium and exported to GeoJSON layers; that repository licenses
 its own content under CC0 1.0, which does not change the ODbL terms of the data.
 
+The description of the whole snapshot as the project received it is kept beside this file as
+\`SOURCE.md\`.
+
 ## What we changed
 
 1. Each layer (\`streets\`, \`squares\`, \`green\`, \`water\`, \`railways\`) was clipped to the window
@@ -57,6 +60,35 @@ its own content under CC0 1.0, which does not change the ODbL terms of the data.
    OSM object the feature comes from). Service streets, tram and subway lines were left out.
 
 Nothing was added or edited by hand.
+`,
+  );
+}
+
+export function writeAreaNotes(dir: string): void {
+  writeFileSync(
+    join(dir, 'README.md'),
+    `# Playing areas
+
+Written by \`scripts/areas/generate.ts\` from \`scripts/areas/definitions.ts\` and the OpenStreetMap
+layers of central Brussels; do not edit by hand, change the definitions and run
+\`npx tsx scripts/areas/generate.ts\`.
+
+- \`index.json\`: the playing areas in the order the area picker shows them (\`id\`, \`name\`, \`image\`).
+- \`<id>.json\`: one area with its territories. Per territory: \`id\` (digits; the document id of its
+  copy in a game), \`name\`, \`score\` (a whole number, a few stored as decimal text), \`image\`,
+  \`description\` (shown after a claim), \`code\` (printed on the paper map), \`point_lat\`/\`point_lng\`
+  (the claim point), \`geometry\` (a GeoJSON Polygon) and \`instruction\` (the paper map's directions
+  to the claim point).
+- \`images/\`: our own pictures of the areas and territories, drawn from the map data.
+
+The outlines are unions of city blocks: the faces of the network of real streets around each
+landmark, so neighbouring territories share streets as borders and never overlap.
+
+## Licence
+
+The outlines are drawn along OpenStreetMap streets, so they are a derived database: © OpenStreetMap
+contributors, released under the Open Database License (ODbL) 1.0 (see \`../osm/LICENSE\`). The
+pictures are drawings made from that data and carry the attribution "© OpenStreetMap contributors".
 `,
   );
 }
