@@ -22,6 +22,7 @@ import { GuardedDocuments } from './rules/guarded-documents.js';
 import { RulesEngine } from './rules/rules-engine.js';
 import type { FileRule, RuleSet } from './rules/types.js';
 import type { Settings } from './settings.js';
+import { registerWeatherProxy } from './weather/weather-proxy.js';
 import { openDocumentStore } from './store/document-store.js';
 import type { DocumentStore } from './store/document-store.js';
 
@@ -128,6 +129,7 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
   registerAuthRoutes(http, { auth });
   registerFileRoutes(http, { files, auth, rule: module.fileRule, maxBytes: settings.maxUploadBytes });
   registerFunctionRoutes(http, { functions, auth });
+  registerWeatherProxy(http, { serviceUrl: settings.weatherUrl, key: settings.weatherKey });
   await module.setup?.(platform);
   serveApp(http, settings.appDir);
 
