@@ -2,7 +2,15 @@
 // for the floor, to the bare broadcast), records when each write number arrives, and hands the
 // records to the parent when asked. Every socket is on loopback.
 import WebSocket from 'ws';
-import { collection, getAuth, getDb, initializeBackend, onSnapshot, signInWithCustomToken, terminate } from '@velmora/client';
+import {
+  collection,
+  getAuth,
+  getDb,
+  initializeBackend,
+  onSnapshot,
+  signInWithCustomToken,
+  terminate,
+} from '@velmora/client';
 import type { Backend } from '@velmora/client';
 import { now } from './clock.js';
 
@@ -13,6 +21,7 @@ interface Start {
   count: number;
 }
 
+// Per client, flat pairs of write number and arrival time (sparse arrays would not survive IPC).
 const arrivals: number[][] = [];
 const closers: (() => void | Promise<void>)[] = [];
 
@@ -33,7 +42,7 @@ async function openVelmora(url: string, token: string, index: number): Promise<v
         }
         for (const change of snapshot.docChanges()) {
           const i = change.doc.get('i');
-          if (typeof i === 'number') seen[i] = at;
+          if (typeof i === 'number') seen.push(i, at);
         }
       },
       fail,
@@ -48,7 +57,7 @@ async function openFloor(url: string, index: number): Promise<void> {
   socket.on('message', (raw) => {
     const at = now();
     const message = JSON.parse(raw.toString()) as { changes: { doc: { data: { i: number } } }[] };
-    for (const change of message.changes) seen[change.doc.data.i] = at;
+    for (const change of message.changes) seen.push(change.doc.data.i, at);
   });
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
   closers.push(() => socket.terminate());

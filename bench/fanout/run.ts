@@ -5,7 +5,15 @@ import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
-import { doc, getAuth, getDb, initializeBackend, setDoc, signInWithCustomToken, terminate } from '@velmora/client';
+import {
+  doc,
+  getAuth,
+  getDb,
+  initializeBackend,
+  setDoc,
+  signInWithCustomToken,
+  terminate,
+} from '@velmora/client';
 import { now, quantile } from './clock.js';
 
 const LISTENER_PROCESSES = 4;
@@ -32,10 +40,14 @@ interface PhaseResult {
 const here = new URL('.', import.meta.url).pathname;
 
 function startProcess(file: string): Promise<{ child: ChildProcess; info: { url: string; token?: string } }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `${here}${file}`], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', `${here}${file}`], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => resolve({ child, info: JSON.parse(line) as { url: string; token?: string } }));
+    lines.once('line', (line) =>
+      resolve({ child, info: JSON.parse(line) as { url: string; token?: string } }),
+    );
     child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
   });
 }
@@ -76,7 +88,9 @@ async function floorWriter(url: string): Promise<Writer> {
     write: (i) =>
       new Promise<void>((resolve) => {
         waiting.set(i, resolve);
-        socket.send(JSON.stringify({ rid: i, doc: { path: `bench/d${i % DOCUMENTS}`, data: { i, at: Date.now() } } }));
+        socket.send(
+          JSON.stringify({ rid: i, doc: { path: `bench/d${i % DOCUMENTS}`, data: { i, at: Date.now() } } }),
+        );
       }),
     close: async () => socket.terminate(),
   };
@@ -119,7 +133,9 @@ async function runWrites(
 }
 
 async function measure(kind: Kind, listeners: number): Promise<{ rate: PhaseResult; burst: PhaseResult }> {
-  const { child: server, info } = await startProcess(kind === 'velmora' ? 'velmora-server.ts' : 'floor-process.ts');
+  const { child: server, info } = await startProcess(
+    kind === 'velmora' ? 'velmora-server.ts' : 'floor-process.ts',
+  );
   const children = Array.from({ length: LISTENER_PROCESSES }, () =>
     fork(`${here}listeners.ts`, [], { execArgv: ['--import', 'tsx'] }),
   );
@@ -141,7 +157,8 @@ async function measure(kind: Kind, listeners: number): Promise<{ rate: PhaseResu
         ),
       ),
     );
-    const writer = kind === 'velmora' ? await velmoraWriter(info.url, info.token!) : await floorWriter(info.url);
+    const writer =
+      kind === 'velmora' ? await velmoraWriter(info.url, info.token!) : await floorWriter(info.url);
     const phase = async (mode: Parameters<typeof runWrites>[2], first: number): Promise<PhaseResult> => {
       const run = await runWrites(writer, first, mode);
       await new Promise((resolve) => setTimeout(resolve, 1500)); // let the last deliveries land
@@ -151,9 +168,11 @@ async function measure(kind: Kind, listeners: number): Promise<{ rate: PhaseResu
       let missing = 0;
       let lastArrival = 0;
       for (const report of reports) {
-        for (const seen of report.arrivals as (number | null)[][]) {
+        for (const pairs of report.arrivals as number[][]) {
+          const seen = new Map<number, number>();
+          for (let k = 0; k < pairs.length; k += 2) seen.set(pairs[k]!, pairs[k + 1]!);
           for (let i = run.first; i <= run.last; i++) {
-            const at = seen[i];
+            const at = seen.get(i);
             if (typeof at !== 'number') {
               missing++;
               continue;
@@ -173,7 +192,10 @@ async function measure(kind: Kind, listeners: number): Promise<{ rate: PhaseResu
         writesPerSecond: Math.round(writes / ((run.ended - run.started) / 1000)),
         deliveriesPerSecond: Math.round(sendLatencies.length / ((lastArrival - run.started) / 1000)),
         ackToReceipt: { p50: round(quantile(ackLatencies, 0.5)), p99: round(quantile(ackLatencies, 0.99)) },
-        sendToReceipt: { p50: round(quantile(sendLatencies, 0.5)), p99: round(quantile(sendLatencies, 0.99)) },
+        sendToReceipt: {
+          p50: round(quantile(sendLatencies, 0.5)),
+          p99: round(quantile(sendLatencies, 0.99)),
+        },
         missing,
       };
     };
@@ -182,13 +204,18 @@ async function measure(kind: Kind, listeners: number): Promise<{ rate: PhaseResu
     await writer.close();
     return { rate, burst };
   } finally {
-    await Promise.all(children.map((child) => ask(child, { stop: true }, 'never').catch(() => {})).map(() => undefined));
+    await Promise.all(
+      children.map((child) => ask(child, { stop: true }, 'never').catch(() => {})).map(() => undefined),
+    );
     for (const child of children) child.kill();
     server.kill('SIGTERM');
   }
 }
 
-const counts = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const counts = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
 const results: Record<string, unknown>[] = [];
 for (const listeners of counts.length ? counts : [100, 1000]) {
   const floor = await measure('floor', listeners);

@@ -8,7 +8,10 @@ import { createServer } from '../../server/dist/server.js';
 import { parseSettings } from '../../server/dist/settings.js';
 
 const dataDir = process.argv[2] ?? mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-const settings = parseSettings(['--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir, '--log-level', 'warn'], {});
+const settings = parseSettings(
+  ['--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir, '--log-level', 'warn'],
+  {},
+);
 const signedIn = ({ auth }: { auth: unknown }) => auth !== null;
 const server = await createServer(settings, {
   rules: [{ match: 'bench/{id}', read: signedIn, list: signedIn, write: signedIn }],
