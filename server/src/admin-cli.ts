@@ -23,7 +23,12 @@ Options (each also as an environment variable):
 function table(rows: (string | number)[][]): string {
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => String(row[column]).length)));
   return rows
-    .map((row) => row.map((cell, column) => String(cell).padEnd(widths[column]!)).join('  '))
+    .map((row) =>
+      row
+        .map((cell, column) => String(cell).padEnd(widths[column]!))
+        .join('  ')
+        .trimEnd(),
+    )
     .join('\n');
 }
 
