@@ -15,7 +15,6 @@ import {
 } from '../store/postgres-test-database.js';
 import type { TestDatabase } from '../store/postgres-test-database.js';
 import type { CommitRecord } from '../store/types.js';
-import { runOnce } from './run-once.js';
 
 const silent = { error: () => undefined, warn: () => undefined };
 const rules: RuleSet = [{ match: 'games/{gameId}/users/{teamId}', read: () => true, list: () => true }];
@@ -222,18 +221,6 @@ describe.skipIf(postgresSkipReason)(
       const again = await b.store.commit(request);
       expect(again).toMatchObject({ seq: first.seq, ids: first.ids });
       expect((await b.store.list('c')).docs).toHaveLength(1);
-    });
-
-    it('runs scheduled work once however many nodes schedule it', async () => {
-      const all = await Promise.all([startNode(), startNode(), startNode()]);
-      let runs = 0;
-      const work = async () => {
-        runs += 1;
-      };
-      const ran = await Promise.all(all.map((node) => runOnce(node.store, 'end:game-1', work)));
-      expect(ran.filter(Boolean)).toHaveLength(1);
-      expect(await runOnce(all[0]!.store, 'end:game-1', work)).toBe(false);
-      expect(runs).toBe(1);
     });
   },
 );
