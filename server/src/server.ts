@@ -84,6 +84,11 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
   installErrorHandler(http);
 
   const store = openDocumentStore({ file: settings.db, log });
+  // PostgreSQL connects and migrates in the background: a node that cannot reach it does not start.
+  await store.opened().catch(async (error: unknown) => {
+    await store.close();
+    throw error;
+  });
   const rules = new RulesEngine(module.rules, store);
   const documents = new GuardedDocuments(store, rules);
   const live = new LiveQueryEngine(store, rules);

@@ -65,6 +65,17 @@ describe.skipIf(postgresSkipReason)(
       await database.drop();
     });
 
+    it('fails to open, and says why, when the database cannot be reached', async () => {
+      const unreachable = new URL(database.url);
+      unreachable.pathname = '/no_such_database';
+      const store = new DocumentStore(
+        new PostgresEngine({ url: unreachable.toString(), log: silent }),
+        silent,
+      );
+      await expect(store.opened()).rejects.toThrow(/no_such_database/);
+      await store.close();
+    });
+
     it('migrates the schema once when several nodes start together', async () => {
       await Promise.all([startNode(), startNode(), startNode()]);
       const client = new pg.Client({ connectionString: database.url });
