@@ -22,7 +22,7 @@ describe('rankTeams', () => {
 });
 
 describe('nextPlaces', () => {
-  it.each([
+  it.each<{ case: string; scores: Record<string, number>; previous: Places; expected: Places }>([
     { case: 'a lone team holds nothing', scores: { a: 10 }, previous: none, expected: none },
     { case: 'all equal: nobody holds a place', scores: { a: 5, b: 5, c: 5 }, previous: none, expected: none },
     {
