@@ -95,7 +95,7 @@ const OPTIONS: Record<keyof Settings, Option> = {
     flag: 'dev-cross-team-writes',
     env: 'VELMORA_DEV_CROSS_TEAM_WRITES',
     type: 'boolean',
-    help: "development only: let any member write other teams' scores and power-ups (for the debug menu)",
+    help: "development only: let members make the debug menu's writes (other teams' scores, viruses and sabotages, moving the end time, emptying the game)",
     fallback: () => false,
   },
   weatherKey: {
