@@ -128,6 +128,12 @@ export async function startCluster(options = {}) {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
     dir,
+    /** Creates an empty database and answers its address. */
+    createDatabase(name) {
+      if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Not a plain database name: ${name}`);
+      run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', name]);
+      return databaseUrl(`postgres://postgres@127.0.0.1:${port}/postgres`, name);
+    },
     async stop() {
       if (stopped) return;
       stopped = true;

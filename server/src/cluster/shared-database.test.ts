@@ -47,6 +47,15 @@ async function published(node: Node, seq: number): Promise<void> {
   expect(node.store.lastSeq()).toBeGreaterThanOrEqual(seq);
 }
 
+async function codeOfRead(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return 'none';
+  } catch (error) {
+    return error instanceof BackendError ? error.code : String(error);
+  }
+}
+
 const seqsOf = (feed: CommitRecord[]) => feed.map((commit) => commit.seq);
 const consecutive = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 const set = (node: Node, path: string, data: Record<string, unknown>) =>
@@ -209,6 +218,22 @@ describe.skipIf(postgresSkipReason)(
       const written = await set(b, 'c/b', {});
       await published(a, written.seq);
       expect(seqsOf(a.feed)).toEqual([written.seq]);
+    });
+
+    it('gives up, rather than skip commits, when it lagged past the log retention', async () => {
+      const gaps: number[] = [];
+      const a = await startNode({ onGap: (gap) => gaps.push(gap.missingSeq) });
+      const b = await startNode();
+      a.engine['heard'] = () => undefined;
+      await b.store.commit({ commitId: 'kept', writes: [{ op: 'set', path: 'c/b', data: { n: 1 } }] });
+      await set(b, 'c/b', { n: 2 });
+      // Two days later, any node prunes the changes that node A never read.
+      await b.engine.prune(Date.now() + 2 * 86_400_000);
+      expect(await codeOfRead(a.store.list('c'))).toBe('unavailable');
+      expect(gaps).toEqual([1]);
+      expect(a.feed).toEqual([]);
+      // Commit ids are kept longer than changes: a resent commit is still recognised.
+      expect(await b.store.findCommit('kept')).toEqual({ seq: 1, ids: [null] });
     });
 
     it("tells each node's local listeners only of the commits made through it", async () => {

@@ -132,6 +132,14 @@ describe.each(engines)('the document store on $name', (engine) => {
       expect(doc?.version).toBe(result.seq);
     });
 
+    it('adds under a chosen id, and refuses one that is taken', async () => {
+      await store.commit({ writes: [{ op: 'add', collection: 'c', data: { n: 1 }, id: 'chosen' }] });
+      expect((await store.get('c/chosen'))?.data).toEqual({ n: 1 });
+      const taken = store.commit({ writes: [{ op: 'add', collection: 'c', data: { n: 2 }, id: 'chosen' }] });
+      expect(await codeOf(taken)).toBe('already-exists');
+      expect((await store.get('c/chosen'))?.data).toEqual({ n: 1 });
+    });
+
     it('combines several writes to one document into one change', async () => {
       const result = await store.commit({
         writes: [

@@ -28,7 +28,10 @@ export interface PostgresEngineOptions {
   changeRetentionMs?: number;
   /** How long a client's commit id is recognised, in ms. */
   commitRetentionMs?: number;
-  /** Called when this node lagged past the log's retention and cannot publish what it missed. */
+  /**
+   * Called when this node lagged past the log's retention and cannot publish what it missed
+   * (default: the process is sent SIGTERM, so it shuts down and its supervisor restarts it).
+   */
   onGap?: (error: CommitLogGapError) => void;
 }
 
@@ -50,6 +53,14 @@ interface LogRow {
   time: string;
   node: string;
   changes: string | null;
+}
+
+/** One commit as the log keeps it. */
+interface LogEntry {
+  seq: number;
+  commitId: string | null;
+  ids: string;
+  changes: string;
 }
 
 interface WireChange {
@@ -158,9 +169,12 @@ export class PostgresEngine implements StorageEngine {
   private lostTrack(error: CommitLogGapError): void {
     this.log.error(
       { err: error, seq: error.missingSeq },
-      'this node lagged past the commit log retention; its live queries cannot be kept: restart it',
+      'this node lagged past the commit log retention; its live queries cannot be kept: stopping it',
     );
-    this.options.onGap?.(error);
+    if (this.options.onGap) this.options.onGap(error);
+    // The node cannot serve its listeners any more: it shuts down the way an operator would stop
+    // it, and its supervisor starts it afresh; phones reconnect to the other nodes meanwhile.
+    else process.kill(process.pid, 'SIGTERM');
   }
 
   private async counter(client: pg.Pool | pg.PoolClient): Promise<number> {
@@ -258,21 +272,18 @@ export class PostgresEngine implements StorageEngine {
     client: pg.PoolClient,
     commits: EngineCommit[],
   ): Promise<{ outcomes: EngineOutcome[]; published: CommitRecord[] }> {
-    await client.query('BEGIN');
     // The lock on the counter row serialises commits of every node: from here on nobody else writes.
-    const { rows } = await client.query<{ seq: string }>(
-      'SELECT seq FROM commit_sequence WHERE id = 1 FOR UPDATE',
-    );
-    let seq = Number(rows[0]!.seq);
+    // (Several statements without parameters travel in one round trip.)
+    const [, locked] = (await client.query(
+      'BEGIN; SELECT seq FROM commit_sequence WHERE id = 1 FOR UPDATE',
+    )) as unknown as pg.QueryResult<{ seq: string }>[];
+    let seq = Number(locked!.rows[0]!.seq);
     const time = Date.now();
-
-    const known = new Map<string, StoredDocument | null>();
-    await fetchDocuments(client, known, pathsOf(commits));
-    const earlier = await earlierCommits(client, commits);
+    const { known, earlier } = await readAhead(client, commits);
 
     const outcomes: EngineOutcome[] = [];
     const published: CommitRecord[] = [];
-    const logRows: { seq: number; commitId: string | null; ids: string; changes: string }[] = [];
+    const logRows: LogEntry[] = [];
     const finalState = new Map<string, { data: DocumentData | null; version: number }>();
     for (const commit of commits) {
       const previous = commit.commitId ? earlier.get(commit.commitId) : undefined;
@@ -323,22 +334,7 @@ export class PostgresEngine implements StorageEngine {
       await client.query('ROLLBACK');
       return { outcomes, published };
     }
-    await storeDocuments(client, finalState);
-    await client.query(
-      `INSERT INTO commits (seq, time, node, commit_id, ids, changes)
-       SELECT s, $2::bigint, $6::text, c, i, ch FROM unnest($1::bigint[], $3::text[], $4::text[], $5::text[]) AS t (s, c, i, ch)`,
-      [
-        logRows.map((r) => r.seq),
-        time,
-        logRows.map((r) => r.commitId),
-        logRows.map((r) => r.ids),
-        logRows.map((r) => r.changes),
-        this.nodeId,
-      ],
-    );
-    await client.query('UPDATE commit_sequence SET seq = $1 WHERE id = 1', [seq]);
-    // Delivered at commit, in commit order; tiny whatever the commit: the others read the log.
-    await client.query('SELECT pg_notify($1, $2)', [COMMIT_CHANNEL, `${this.nodeId} ${seq}`]);
+    await writeGroup(client, finalState, logRows, { seq, time, node: this.nodeId });
     await client.query('COMMIT');
     return { outcomes, published };
   }
@@ -387,9 +383,39 @@ function pathsOf(commits: EngineCommit[]): string[] {
   const paths = new Set<string>();
   for (const commit of commits) {
     for (const condition of commit.preconditions ?? []) paths.add(condition.path);
-    for (const write of commit.writes) if (write.op !== 'add') paths.add(write.path);
+    for (const write of commit.writes) {
+      if (write.op !== 'add') paths.add(write.path);
+      else if (write.id) paths.add(`${write.collection}/${write.id}`);
+    }
   }
   return [...paths];
+}
+
+type EarlierCommits = Map<string, { seq: number; ids: (string | null)[] }>;
+
+/** Reads, in one round trip, every document the group names and the earlier outcomes of its commit ids. */
+async function readAhead(
+  client: pg.PoolClient,
+  commits: EngineCommit[],
+): Promise<{ known: Map<string, StoredDocument | null>; earlier: EarlierCommits }> {
+  const paths = pathsOf(commits);
+  const commitIds = commits.flatMap((commit) => (commit.commitId ? [commit.commitId] : []));
+  const known = new Map<string, StoredDocument | null>(paths.map((path) => [path, null]));
+  const earlier: EarlierCommits = new Map();
+  if (paths.length === 0 && commitIds.length === 0) return { known, earlier };
+  const { rows } = await client.query<{ kind: 'doc' | 'commit'; key: string; text: string; number: string }>(
+    `SELECT 'doc' AS kind, path AS key, data AS text, version::text AS number
+       FROM documents WHERE path = ANY($1::text[])
+     UNION ALL
+     SELECT 'commit', commit_id, ids, seq::text FROM commits WHERE commit_id = ANY($2::text[])`,
+    [paths, commitIds],
+  );
+  for (const row of rows) {
+    if (row.kind === 'doc')
+      known.set(row.key, toDocument({ path: row.key, data: row.text, version: row.number }));
+    else earlier.set(row.key, { seq: Number(row.number), ids: JSON.parse(row.text) as (string | null)[] });
+  }
+  return { known, earlier };
 }
 
 async function fetchDocuments(
@@ -397,29 +423,12 @@ async function fetchDocuments(
   known: Map<string, StoredDocument | null>,
   paths: string[],
 ): Promise<void> {
-  if (paths.length === 0) return;
   const { rows } = await client.query<Omit<DocumentRow, 'seq'>>(
     'SELECT path, data, version FROM documents WHERE path = ANY($1::text[])',
     [paths],
   );
   for (const path of paths) known.set(path, null);
   for (const row of rows) known.set(row.path!, toDocument(row));
-}
-
-async function earlierCommits(
-  client: pg.PoolClient,
-  commits: EngineCommit[],
-): Promise<Map<string, { seq: number; ids: (string | null)[] }>> {
-  const found = new Map<string, { seq: number; ids: (string | null)[] }>();
-  const commitIds = commits.flatMap((commit) => (commit.commitId ? [commit.commitId] : []));
-  if (commitIds.length === 0) return found;
-  const { rows } = await client.query<{ commit_id: string; seq: string; ids: string }>(
-    'SELECT commit_id, seq, ids FROM commits WHERE commit_id = ANY($1::text[])',
-    [commitIds],
-  );
-  for (const row of rows)
-    found.set(row.commit_id, { seq: Number(row.seq), ids: JSON.parse(row.ids) as (string | null)[] });
-  return found;
 }
 
 /**
@@ -456,9 +465,15 @@ async function evaluate(
   }
 }
 
-async function storeDocuments(
+/**
+ * Writes a group's outcome in one statement: the final state of each document it touched, its
+ * commits in the log, the counter, and the notification (sent when the transaction commits).
+ */
+async function writeGroup(
   client: pg.PoolClient,
   state: Map<string, { data: DocumentData | null; version: number }>,
+  log: LogEntry[],
+  group: { seq: number; time: number; node: string },
 ): Promise<void> {
   const upserts: { path: string; data: string; version: number }[] = [];
   const removals: string[] = [];
@@ -466,21 +481,40 @@ async function storeDocuments(
     if (data === null) removals.push(path);
     else upserts.push({ path, data: JSON.stringify(encodeData(data)), version });
   }
-  if (upserts.length > 0) {
-    await client.query(
-      `INSERT INTO documents (path, parent, data, version)
+  // Data-modifying parts of a WITH all run, whether or not the final SELECT reads them.
+  await client.query(
+    `WITH stored AS (
+       INSERT INTO documents (path, parent, data, version)
        SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
-      [
-        upserts.map((u) => u.path),
-        upserts.map((u) => parentPath(u.path)),
-        upserts.map((u) => u.data),
-        upserts.map((u) => u.version),
-      ],
-    );
-  }
-  if (removals.length > 0)
-    await client.query('DELETE FROM documents WHERE path = ANY($1::text[])', [removals]);
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version
+     ), removed AS (
+       DELETE FROM documents WHERE path = ANY($5::text[])
+     ), logged AS (
+       INSERT INTO commits (seq, time, node, commit_id, ids, changes)
+       SELECT s, $7::bigint, $8::text, c, i, ch
+       FROM unnest($6::bigint[], $9::text[], $10::text[], $11::text[]) AS t (s, c, i, ch)
+     ), counted AS (
+       UPDATE commit_sequence SET seq = $12 WHERE id = 1
+     )
+     SELECT pg_notify($13, $14)`,
+    [
+      upserts.map((u) => u.path),
+      upserts.map((u) => parentPath(u.path)),
+      upserts.map((u) => u.data),
+      upserts.map((u) => u.version),
+      removals,
+      log.map((entry) => entry.seq),
+      group.time,
+      group.node,
+      log.map((entry) => entry.commitId),
+      log.map((entry) => entry.ids),
+      log.map((entry) => entry.changes),
+      group.seq,
+      COMMIT_CHANNEL,
+      // Delivered at commit, in commit order; tiny whatever the commit: the others read the log.
+      `${group.node} ${group.seq}`,
+    ],
+  );
 }
 
 function toDocument(row: {
