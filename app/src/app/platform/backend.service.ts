@@ -1,12 +1,19 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, type OnDestroy, inject } from '@angular/core';
 import {
   type Backend,
+  type DocumentSnapshot,
+  type Transaction,
   type User,
+  addDoc,
   collection,
+  deleteDoc,
   doc,
   enablePersistence,
   getAuth,
   getDb,
+  getDocs,
+  getDownloadURL,
+  getFiles,
   getFunctions,
   httpsCallable,
   initializeBackend,
@@ -14,15 +21,27 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   setDoc,
   signInWithCustomToken,
   signOut,
+  updateDoc,
+  uploadBase64,
   where,
 } from '@velmora/client';
 import { Observable, distinctUntilChanged, shareReplay } from 'rxjs';
 import { settings } from '../shell/settings';
-import { backendAddresses } from './backend-addresses';
+import { type BackendAddresses, backendAddresses } from './backend-addresses';
 import { KeyValueStorage } from './key-value-storage';
+
+/** The database's timestamp type: written as `Timestamp.now()`, read with `toMillis()`. */
+export { Timestamp } from '@velmora/client';
+
+/** Where the backend is reached; by default from the settings and the page's own address. */
+export const BACKEND_ADDRESSES = new InjectionToken<BackendAddresses>('backend addresses', {
+  providedIn: 'root',
+  factory: () => backendAddresses(settings, globalThis.location),
+});
 
 /** A document as the app reads it: its fields and its id. */
 export type WithId<T> = T & { id: string };
@@ -31,6 +50,32 @@ export type WithId<T> = T & { id: string };
 export interface QueryOptions {
   where?: [field: string, value: unknown][];
   orderBy?: [field: string, direction: 'asc' | 'desc'];
+}
+
+/** One change of a live query's result: what happened to which document. */
+export interface QueryChange<T> {
+  type: 'added' | 'modified' | 'removed';
+  doc: WithId<T>;
+}
+
+/** A live query's result together with its changes since the previous result. */
+export interface QueryResult<T> {
+  docs: WithId<T>[];
+  changes: QueryChange<T>[];
+}
+
+/**
+ * A read-then-write transaction: documents are read first, then written; the writes commit only
+ * if none of the documents read changed meanwhile (otherwise the whole function runs again).
+ */
+export interface BackendTransaction {
+  get<T>(path: string): Promise<WithId<T> | null>;
+  /** Changes named fields; the commit fails when the document is missing. */
+  update(path: string, fields: Record<string, unknown>): void;
+  /** Writes only the given fields, creating the document when it is missing. */
+  merge(path: string, fields: Record<string, unknown>): void;
+  /** Creates a document under a new random id in the collection and gives that id. */
+  add(collectionPath: string, data: Record<string, unknown>): string;
 }
 
 /** The signed-in user, as far as the app needs it. */
@@ -46,7 +91,7 @@ const FUNCTIONS_REGION = 'europe-west3';
  * The only place that talks to the backend client.
  */
 @Injectable({ providedIn: 'root' })
-export class BackendService {
+export class BackendService implements OnDestroy {
   private readonly backend: Backend;
 
   /** The signed-in user or null, once the sign-in state is known; shared, replays the latest. */
@@ -54,7 +99,7 @@ export class BackendService {
 
   constructor() {
     this.backend = initializeBackend({
-      ...backendAddresses(settings, globalThis.location),
+      ...inject(BACKEND_ADDRESSES),
       storage: inject(KeyValueStorage),
     });
     // Another window may hold the offline copy already; the app then works without one.
@@ -91,23 +136,92 @@ export class BackendService {
 
   /** A live query of a collection: equality filters and one ordering. */
   query$<T>(collectionPath: string, options: QueryOptions = {}): Observable<WithId<T>[]> {
-    const db = getDb(this.backend);
-    const constraints = [
-      ...(options.where ?? []).map(([field, value]) => where(field, '==', value)),
-      ...(options.orderBy ? [orderBy(...options.orderBy)] : []),
-    ];
     return new Observable<WithId<T>[]>((subscriber) =>
       onSnapshot(
-        query(collection(db, collectionPath), ...constraints),
-        (snapshot) => subscriber.next(snapshot.docs.map((d) => ({ ...(d.data() as T), id: d.id }))),
+        this.query(collectionPath, options),
+        (snapshot) => subscriber.next(snapshot.docs.map((d) => withId<T>(d))),
         (error) => subscriber.error(error),
       ),
     );
   }
 
+  /** A live query as its results, each with the changes since the previous one. */
+  queryChanges$<T>(collectionPath: string, options: QueryOptions = {}): Observable<QueryResult<T>> {
+    return new Observable<QueryResult<T>>((subscriber) =>
+      onSnapshot(
+        this.query(collectionPath, options),
+        (snapshot) =>
+          subscriber.next({
+            docs: snapshot.docs.map((d) => withId<T>(d)),
+            changes: snapshot
+              .docChanges()
+              .map((change) => ({ type: change.type, doc: withId<T>(change.doc) })),
+          }),
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  /** A query read once. */
+  async getDocs<T>(collectionPath: string, options: QueryOptions = {}): Promise<WithId<T>[]> {
+    const snapshot = await getDocs(this.query(collectionPath, options));
+    return snapshot.docs.map((d) => withId<T>(d));
+  }
+
   /** Writes only the given fields of a document. */
   async merge(path: string, fields: Record<string, unknown>): Promise<void> {
     await setDoc(doc(getDb(this.backend), path), fields, { merge: true });
+  }
+
+  /** Replaces a whole document. */
+  async set(path: string, data: Record<string, unknown>): Promise<void> {
+    await setDoc(doc(getDb(this.backend), path), data);
+  }
+
+  /** Changes named fields of an existing document; fails when it is missing. */
+  async update(path: string, fields: Record<string, unknown>): Promise<void> {
+    await updateDoc(doc(getDb(this.backend), path), fields);
+  }
+
+  /** Adds a document under an id the server picks and gives that id. */
+  async add(collectionPath: string, data: Record<string, unknown>): Promise<string> {
+    const ref = await addDoc(collection(getDb(this.backend), collectionPath), data);
+    return ref.id;
+  }
+
+  /** Deletes a document; a missing one is not an error. */
+  async delete(path: string): Promise<void> {
+    await deleteDoc(doc(getDb(this.backend), path));
+  }
+
+  /** Runs a read-then-write transaction, retried on conflicts by the client; gives its result. */
+  transaction<R>(work: (transaction: BackendTransaction) => Promise<R>): Promise<R> {
+    const db = getDb(this.backend);
+    return runTransaction(db, (transaction: Transaction) =>
+      work({
+        get: async <T>(path: string) => {
+          const snapshot = await transaction.get(doc(db, path));
+          return snapshot.exists() ? withId<T>(snapshot) : null;
+        },
+        update: (path, fields) => void transaction.update(doc(db, path), fields),
+        merge: (path, fields) => void transaction.set(doc(db, path), fields, { merge: true }),
+        add: (collectionPath, data) => {
+          const ref = doc(collection(db, collectionPath));
+          transaction.set(ref, data);
+          return ref.id;
+        },
+      }),
+    );
+  }
+
+  /** Uploads Base64 data to the file store under a name with its content type. */
+  async upload(name: string, base64: string, contentType: string): Promise<void> {
+    await uploadBase64(getFiles(this.backend), name, base64, contentType);
+  }
+
+  /** The download address of an uploaded file. */
+  downloadUrl(name: string): Promise<string> {
+    return getDownloadURL(getFiles(this.backend), name);
   }
 
   /** Calls a backend function by name and gives its answer's data. */
@@ -119,4 +233,25 @@ export class BackendService {
     const answer = await callable(data);
     return answer.data;
   }
+
+  /** Closes the connection and stops the client's timers; the service is unusable afterwards. */
+  terminate(): Promise<void> {
+    return this.backend.terminate();
+  }
+
+  ngOnDestroy(): void {
+    void this.terminate();
+  }
+
+  private query(collectionPath: string, options: QueryOptions) {
+    const constraints = [
+      ...(options.where ?? []).map(([field, value]) => where(field, '==', value)),
+      ...(options.orderBy ? [orderBy(...options.orderBy)] : []),
+    ];
+    return query(collection(getDb(this.backend), collectionPath), ...constraints);
+  }
+}
+
+function withId<T>(snapshot: DocumentSnapshot): WithId<T> {
+  return { ...(snapshot.data() as T), id: snapshot.id };
 }

@@ -10,6 +10,12 @@ export interface LocalNotice {
   extra?: Record<string, unknown>;
 }
 
+/** A notice waiting to be shown. */
+export interface PendingNotice {
+  id: number;
+  extra?: Record<string, unknown>;
+}
+
 /** The phone's local notification scheduler. In a browser it uses the page's notifications. */
 @Injectable({ providedIn: 'root' })
 export class LocalNotificationsBridge {
@@ -37,9 +43,9 @@ export class LocalNotificationsBridge {
     if (ids.length) await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
   }
 
-  /** Ids of the notices still waiting to be shown. */
-  async pending(): Promise<number[]> {
+  /** The notices still waiting to be shown: each id with its extra data. */
+  async pending(): Promise<PendingNotice[]> {
     const { notifications } = await LocalNotifications.getPending();
-    return notifications.map((notice) => notice.id);
+    return notifications.map((notice) => ({ id: notice.id, extra: notice.extra as PendingNotice['extra'] }));
   }
 }

@@ -1,0 +1,183 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  EnvironmentInjector,
+  type ProviderToken,
+  createEnvironmentInjector,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Store, provideStore } from '@ngrx/store';
+import type { Observable } from 'rxjs';
+import { vi } from 'vitest';
+import { BACKEND_ADDRESSES, BackendService } from '../app/platform/backend.service';
+import { KeyValueStorage } from '../app/platform/key-value-storage';
+import { LocalNotificationsBridge } from '../app/platform/local-notifications.bridge';
+import { PositionBridge } from '../app/platform/position.bridge';
+import { AdminService } from '../app/services/admin.service';
+import { ChatService } from '../app/services/chat.service';
+import type { JoinAnswer } from '../app/services/game-records';
+import { GameService } from '../app/services/game.service';
+import { FAKE_POSITION, GeoService } from '../app/services/geo.service';
+import { LocationService } from '../app/services/location.service';
+import { NotificationService } from '../app/services/notification.service';
+import { PowerUpService } from '../app/services/power-up.service';
+import { ScoreService } from '../app/services/score.service';
+import { APP_RELOAD, type OwnIds, UserService } from '../app/services/user.service';
+import { WalletService } from '../app/services/wallet.service';
+import { GAME_API_URL, WeatherService } from '../app/services/weather.service';
+import type { AppState } from '../app/store/app-state';
+import { reducers } from '../app/store/reducers';
+import { MemoryKeyValueStorage, PositionsOfTest, SchedulerOfTest } from './device-fakes';
+import { testServers } from './test-servers';
+
+/** Every service of the data layer; each simulated device has its own instance of each. */
+const SERVICES = [
+  BackendService,
+  UserService,
+  GameService,
+  LocationService,
+  ScoreService,
+  WalletService,
+  PowerUpService,
+  AdminService,
+  ChatService,
+  NotificationService,
+  GeoService,
+  WeatherService,
+];
+
+/** One simulated phone: its own backend client, store, storage and services, in one test process. */
+export interface Device {
+  get<T>(token: ProviderToken<T>): T;
+  users: UserService;
+  store: Store<AppState>;
+  storage: MemoryKeyValueStorage;
+  scheduler: SchedulerOfTest;
+  positions: PositionsOfTest;
+  router: Router;
+  /** How often the app was reloaded. */
+  reloads: () => number;
+  /** Game id and team id once signed in. */
+  ids: OwnIds;
+  answer: JoinAnswer & { code?: string; gameId?: string; userId?: string };
+}
+
+export interface DeviceOptions {
+  /** The server to talk to; the production-rules server by default. */
+  serverUrl?: string;
+  /** Take positions from the store's fake position (debug builds). */
+  fakePosition?: boolean;
+}
+
+const open: EnvironmentInjector[] = [];
+
+/** A phone that is not signed in yet. */
+export function newDevice(options: DeviceOptions = {}): Omit<Device, 'ids' | 'answer'> {
+  const serverUrl = options.serverUrl ?? testServers().serverUrl;
+  const storage = new MemoryKeyValueStorage();
+  const scheduler = new SchedulerOfTest();
+  const positions = new PositionsOfTest();
+  let reloads = 0;
+  const injector = createEnvironmentInjector(
+    [
+      provideZonelessChangeDetection(),
+      { provide: BACKEND_ADDRESSES, useValue: { baseUrl: serverUrl } },
+      { provide: GAME_API_URL, useValue: serverUrl },
+      { provide: KeyValueStorage, useValue: storage },
+      { provide: APP_RELOAD, useValue: () => reloads++ },
+      { provide: LocalNotificationsBridge, useValue: scheduler },
+      { provide: PositionBridge, useValue: positions },
+      { provide: FAKE_POSITION, useValue: options.fakePosition ?? false },
+      provideStore(reducers),
+      provideRouter([{ path: '**', children: [] }]),
+      provideHttpClient(withFetch()),
+      ...SERVICES,
+    ],
+    TestBed.inject(EnvironmentInjector),
+  );
+  open.push(injector);
+  return {
+    get: (token) => injector.get(token),
+    users: injector.get(UserService),
+    store: injector.get(Store),
+    storage,
+    scheduler,
+    positions,
+    router: injector.get(Router),
+    reloads: () => reloads,
+  };
+}
+
+async function signIn(device: Omit<Device, 'ids' | 'answer'>, answer: Promise<JoinAnswer>): Promise<Device> {
+  const joined = (await answer) as Device['answer'];
+  await device.users.login(joined.token);
+  const ids = await device.users.firstIds();
+  return { ...device, ids, answer: joined };
+}
+
+/** An end time two hours from now, as the app writes times. */
+export function inTwoHours(): string {
+  return new Date(Date.now() + 2 * 3600_000).toISOString();
+}
+
+/** A phone that creates a game through its UserService and signs in with the answer. */
+export function createGame(
+  options: DeviceOptions & { admin: boolean; endTime?: string } = { admin: true },
+): Promise<Device> {
+  const device = newDevice(options);
+  return signIn(
+    device,
+    device.users.create(testServers().areaId, options.admin, options.endTime ?? inTwoHours()),
+  );
+}
+
+/** A phone that joins a game with its code, names its team and signs in. */
+export async function joinGame(code: string, name: string, options: DeviceOptions = {}): Promise<Device> {
+  const device = newDevice(options);
+  const joined = await signIn(device, device.users.register(code));
+  await joined.users.setName(name);
+  return joined;
+}
+
+/** A game master, and playing teams with these names, on one game. */
+export async function gameWithTeams(
+  names: string[],
+  options: DeviceOptions & { endTime?: string } = {},
+): Promise<{ master: Device; teams: Device[] }> {
+  const master = await createGame({ ...options, admin: true });
+  const code = String(master.answer.code);
+  const teams = await Promise.all(names.map((name) => joinGame(code, name, options)));
+  return { master, teams };
+}
+
+/** Shuts down every device the test made (call from afterEach). */
+export async function closeDevices(): Promise<void> {
+  const injectors = open.splice(0);
+  await Promise.all(injectors.map((injector) => injector.get(BackendService).terminate()));
+  for (const injector of injectors) injector.destroy();
+}
+
+/** Waits (bounded) until `check` stops throwing. */
+export function eventually<T>(check: () => T | Promise<T>, timeout = 10_000): Promise<T> {
+  return vi.waitFor(check, { timeout, interval: 20 });
+}
+
+/** The latest value a stream gave, kept up to date while the test runs. */
+export function follow<T>(stream: Observable<T>): {
+  latest: () => T | undefined;
+  values: T[];
+  stop: () => void;
+} {
+  const values: T[] = [];
+  const subscription = stream.subscribe((value) => values.push(value));
+  followed.push(() => subscription.unsubscribe());
+  return { latest: () => values.at(-1), values, stop: () => subscription.unsubscribe() };
+}
+
+const followed: (() => void)[] = [];
+
+/** Ends every `follow` (call from afterEach, before closing the devices). */
+export function stopFollowing(): void {
+  for (const stop of followed.splice(0)) stop();
+}
