@@ -1,44 +1,56 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import {
   EMPTY,
   type Observable,
+  catchError,
   combineLatest,
+  delay,
   distinctUntilChanged,
   filter,
   firstValueFrom,
+  ignoreElements,
   map,
+  merge,
   of,
   shareReplay,
   startWith,
   switchMap,
   take,
+  tap,
+  timer,
 } from 'rxjs';
-import { BackendService, type WithId } from '../platform/backend.service';
+import { BackendService, Timestamp, type WithId } from '../platform/backend.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { webAnalytics } from '../platform/web-analytics';
 import { MapActions } from '../store/map/map.actions';
 import { UserActions } from '../store/user/user.actions';
+import type { Account, JoinAnswer, Team, TeamEntry, VirusAndShieldValues } from './game-records';
+import { rankTeams, virusAndShieldValues } from './team-status';
 
-/** The Account record `users/{uid}`: links a signed-in device to its game. */
-export interface Account {
-  gameId?: string;
-  isAdmin?: boolean;
+export type { Account, JoinAnswer, Team, TeamEntry } from './game-records';
+
+/** Starts the app afresh at its current address; tests replace it. */
+export const APP_RELOAD = new InjectionToken<() => void>('app reload', {
+  providedIn: 'root',
+  factory: () => () => globalThis.location.reload(),
+});
+
+/** The game and the own team of this device. */
+export interface OwnIds {
+  gameId: string;
+  teamId: string;
 }
 
-/** A Team record `games/{gameId}/users/{teamId}` (fields the app reads so far). */
-export interface Team {
-  name?: string;
-  score?: number;
-  isAdmin?: boolean;
-  language?: string;
-  [field: string]: unknown;
+/** One member entry of the team set-up. */
+export interface TeamMember {
+  teamMemberName?: string | null;
 }
 
-/** What `createGame` and `joinGame` answer: the sign-in token, and whatever else the backend adds. */
-export interface JoinAnswer {
-  token: string;
-  [field: string]: unknown;
+/** The uploaded team picture: its download address and its file name. */
+export interface UploadedPicture {
+  url: string;
+  name: string;
 }
 
 /** The account of the signed-in user as it was last read, tagged with whose it is. */
@@ -47,12 +59,25 @@ interface AccountState {
   account: WithId<Account> | null;
 }
 
-/** Who is signed in on this device, to which game and team it belongs, and the game's team list. */
+/** A playing device logs itself out this long after its record says so. */
+const FORCED_LOGOUT_DELAY_MS = 500;
+/** Derived team values are recomputed this often. */
+const RECOMPUTE_MS = 1000;
+
+/**
+ * Who is signed in on this device, to which game and team it belongs and whether it runs the game;
+ * the ranked team list; every write to the own team record except score and power-up counts; and
+ * the log-out, also when the game master forces it. The other game services follow its ids.
+ */
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly backend = inject(BackendService);
   private readonly store = inject(Store);
   private readonly storage = inject(KeyValueStorage);
+  private readonly reload = inject(APP_RELOAD);
+
+  /** Path of the current teams collection, `games/{gameId}/users`, once the ids are known. */
+  teamsPath: string | null = null;
 
   /** Whether a sign-in exists on this device; only when changed. */
   readonly loggedIn$: Observable<boolean> = this.backend.user$.pipe(
@@ -105,18 +130,38 @@ export class UserService {
     distinctUntilChanged(),
   );
 
-  /** The teams of the own game, ordered by score, highest first; each with its id. */
-  readonly users$: Observable<WithId<Team>[]> = combineLatest([
-    this.user$.pipe(map((account) => account?.gameId ?? null)),
-    this.user$.pipe(map((account) => account?.id ?? null)),
-  ]).pipe(
-    distinctUntilChanged(([gameA, idA], [gameB, idB]) => gameA === gameB && idA === idB),
-    // A new game or team replaces the query; without both there is none.
-    switchMap(([gameId, userId]) =>
-      gameId && userId
-        ? this.backend.query$<Team>(this.teamsPath(gameId), { orderBy: ['score', 'desc'] })
-        : EMPTY,
+  /** Game id and own team id while both are known, else null; only when changed. */
+  readonly ownIds$: Observable<OwnIds | null> = this.user$.pipe(
+    map((account): OwnIds | null =>
+      account?.gameId ? { gameId: account.gameId, teamId: account.id } : null,
     ),
+    distinctUntilChanged((a, b) => a?.gameId === b?.gameId && a?.teamId === b?.teamId),
+    shareReplay({ bufferSize: 1, refCount: false }),
+  );
+
+  /**
+   * The teams of the own game ordered by score, highest first, each with its id. While it is
+   * followed, a playing device also watches its own record and logs out when the game master
+   * has disabled it or stopped the game.
+   */
+  readonly users$: Observable<WithId<Team>[]> = this.user$.pipe(
+    // Ids and role from one account value, so that a sign-in never combines stale halves.
+    map((account) => ({
+      ids: account?.gameId ? { gameId: account.gameId, teamId: account.id } : null,
+      admin: account?.isAdmin === true,
+    })),
+    distinctUntilChanged(
+      (a, b) => a.ids?.gameId === b.ids?.gameId && a.ids?.teamId === b.ids?.teamId && a.admin === b.admin,
+    ),
+    // A new game, team or role replaces the query; without both ids there is none.
+    switchMap(({ ids, admin }) => {
+      if (!ids) return EMPTY;
+      this.teamsPath = `games/${ids.gameId}/users`;
+      const teams$ = this.backend
+        .query$<Team>(this.teamsPath, { orderBy: ['score', 'desc'] })
+        .pipe(catchError((error: unknown) => this.logged('The team list ended', error)));
+      return admin ? teams$ : merge(teams$, this.forcedLogout(ids));
+    }),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
 
@@ -134,6 +179,14 @@ export class UserService {
     shareReplay({ bufferSize: 1, refCount: true }),
   );
 
+  private readonly own$: Observable<Partial<TeamEntry>> = combineLatest([this.getAll(), this.userId$]).pipe(
+    map(([teams, userId]) => {
+      const own = teams.find((team) => team.id === userId);
+      return own ? { ...own } : {};
+    }),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+
   constructor() {
     // The analytics tracker follows the own team id.
     this.userId$.subscribe((id) => webAnalytics('set', 'userId', id));
@@ -142,6 +195,26 @@ export class UserService {
   /** The admin flag of the signed-in account. */
   isAdmin(): Observable<boolean> {
     return this.admin$;
+  }
+
+  /**
+   * The teams without the game master, each with its place and its virus and shield state,
+   * recomputed every second so that an expired virus or shield drops off without a record change.
+   */
+  getAll(): Observable<TeamEntry[]> {
+    return combineLatest([this.users$, timer(0, RECOMPUTE_MS)]).pipe(
+      map(([teams]) => rankTeams(teams, Date.now())),
+    );
+  }
+
+  /** The own entry of the team list, or an empty record while there is none. */
+  getOwn(): Observable<Partial<TeamEntry>> {
+    return this.own$;
+  }
+
+  /** Virus and shield state of a team record now. */
+  getVirusAndShieldValues(team?: Team | null): VirusAndShieldValues {
+    return virusAndShieldValues(team, Date.now());
   }
 
   /** Joins the game with that code (sent in upper case); gives the function's answer. */
@@ -160,26 +233,99 @@ export class UserService {
     await firstValueFrom(this.loggedIn$.pipe(filter(Boolean)));
   }
 
-  /** Writes the UI language to the own team record. */
-  async setLanguage(language: string): Promise<void> {
-    await this.mergeOwnTeam({ language });
-  }
-
   /** Resets the local state, signs out, forgets everything stored on the device and starts afresh. */
   async logout(): Promise<void> {
     this.store.dispatch(MapActions.reset());
     this.store.dispatch(UserActions.reset());
     await this.backend.signOut();
     await this.storage.clear();
-    globalThis.location.reload();
+    this.reload();
   }
 
-  private teamsPath(gameId: string): string {
-    return `games/${gameId}/users`;
+  async setName(name: string): Promise<void> {
+    await this.mergeOwnTeam({ name });
+  }
+
+  /** Keeps the named members, each stored with one leading space. */
+  async setTeamMembers(members: readonly TeamMember[]): Promise<void> {
+    const names = members
+      .map((member) => member.teamMemberName)
+      .filter((name): name is string => typeof name === 'string' && name !== '');
+    await this.mergeOwnTeam({ teamMemberName: names.map((name) => ` ${name}`) });
+  }
+
+  /** Stores the uploaded picture on the own record and has the backend make its crops. */
+  async setPicture(picture: UploadedPicture): Promise<void> {
+    const ids = await this.firstIds();
+    await this.backend.merge(this.teamPath(ids), { picture: picture.url, pictureName: picture.name });
+    await this.backend.call('crop', { userId: ids.teamId, gameId: ids.gameId });
+  }
+
+  /** Uploads a Base64 JPEG as `{teamId}{epochMillis}.jpg`; gives its download address and name. */
+  async uploadPicture(base64: string): Promise<UploadedPicture> {
+    const { teamId } = await this.firstIds();
+    const name = `${teamId}${Date.now()}.jpg`;
+    await this.backend.upload(name, base64, 'image/jpg');
+    return { url: await this.backend.downloadUrl(name), name };
+  }
+
+  async setLocation(latitude: number, longitude: number): Promise<void> {
+    await this.mergeOwnTeam({ latitude, longitude });
+  }
+
+  /** Writes the UI language to the own team record. */
+  async setLanguage(language: string): Promise<void> {
+    await this.mergeOwnTeam({ language });
+  }
+
+  /** Clears the backend's chat-notification marker (the team opened the chat). */
+  async resetLastChatNotificationReceived(): Promise<void> {
+    await this.mergeOwnTeam({ lastChatNotificationReceived: null });
+  }
+
+  /** Ends the own infection. */
+  async cancelVirus(): Promise<void> {
+    await this.mergeOwnTeam({ virused: false, lastVirusSendOn: null });
+  }
+
+  /** Infects every team of the current list (a debug tool). */
+  async virusEveryone(): Promise<void> {
+    const [teams, ids] = await Promise.all([firstValueFrom(this.getAll()), this.firstIds()]);
+    const now = Timestamp.now();
+    await Promise.all(
+      teams.map((team) =>
+        this.backend.merge(`games/${ids.gameId}/users/${team.id}`, { virused: true, lastVirusSendOn: now }),
+      ),
+    );
+  }
+
+  /** The ids once both are known. */
+  firstIds(): Promise<OwnIds> {
+    return firstValueFrom(this.ownIds$.pipe(filter((ids): ids is OwnIds => ids !== null)));
+  }
+
+  private teamPath(ids: OwnIds): string {
+    return `games/${ids.gameId}/users/${ids.teamId}`;
   }
 
   private async mergeOwnTeam(fields: Record<string, unknown>): Promise<void> {
-    const [userId, gameId] = await firstValueFrom(combineLatest([this.userId$, this.gameId$]).pipe(take(1)));
-    await this.backend.merge(`${this.teamsPath(gameId)}/${userId}`, fields);
+    await this.backend.merge(this.teamPath(await this.firstIds()), fields);
+  }
+
+  /** Logs out once, shortly after the own record says the game master disabled it or stopped the game. */
+  private forcedLogout(ids: OwnIds): Observable<never> {
+    return this.backend.doc$<Team>(this.teamPath(ids)).pipe(
+      filter((team) => team !== null && (team.disabled === true || team.loggedOut === true)),
+      take(1),
+      delay(FORCED_LOGOUT_DELAY_MS),
+      tap(() => void this.logout().catch((error: unknown) => console.error('Log-out failed', error))),
+      ignoreElements(),
+      catchError((error: unknown) => this.logged('The own team record could not be followed', error)),
+    );
+  }
+
+  private logged(what: string, error: unknown): Observable<never> {
+    console.warn(what, error);
+    return EMPTY;
   }
 }

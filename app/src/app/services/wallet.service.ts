@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { EMPTY, type Observable, catchError, map, shareReplay, switchMap } from 'rxjs';
+import { BackendService, Timestamp } from '../platform/backend.service';
+import type { WalletEntry, WalletItem } from './game-records';
+import { UserService } from './user.service';
+
+/** The own wallet: entries newest first, and new entries stamped with the device clock. */
+@Injectable({ providedIn: 'root' })
+export class WalletService {
+  private readonly backend = inject(BackendService);
+  private readonly users = inject(UserService);
+
+  private readonly entries$: Observable<WalletEntry[]> = this.users.ownIds$.pipe(
+    switchMap((ids) =>
+      ids
+        ? this.backend
+            .query$<WalletEntry>(walletPath(ids.gameId, ids.teamId), { orderBy: ['timestamp', 'desc'] })
+            .pipe(
+              map((entries) => entries.map(({ id: _id, ...entry }) => entry as WalletEntry)),
+              catchError((error: unknown) => {
+                console.warn('The wallet could not be followed', error);
+                return EMPTY;
+              }),
+            )
+        : EMPTY,
+    ),
+    shareReplay({ bufferSize: 1, refCount: false }),
+  );
+
+  constructor() {
+    // Followed from the start, so that the wallet is at hand when a screen opens.
+    this.entries$.subscribe();
+  }
+
+  /** The own wallet entries, newest first. */
+  getAll(): Observable<WalletEntry[]> {
+    return this.entries$;
+  }
+
+  /** Adds an entry with the current time. */
+  async addWalletItem(item: WalletItem): Promise<void> {
+    const { gameId, teamId } = await this.users.firstIds();
+    const { type, delta, location, calc, hr, mn, updatedScore } = item;
+    await this.backend.add(walletPath(gameId, teamId), {
+      type,
+      delta,
+      location,
+      calc,
+      hr,
+      mn,
+      updatedScore,
+      timestamp: Timestamp.now(),
+    });
+  }
+}
+
+function walletPath(gameId: string, teamId: string): string {
+  return `games/${gameId}/users/${teamId}/wallet`;
+}
