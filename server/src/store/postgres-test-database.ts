@@ -15,6 +15,8 @@ export const postgresSkipReason: string | null = testPostgresUrl
 if (!testPostgresUrl && process.env.CI) {
   throw new Error('PostgreSQL tests must run in CI, but no PostgreSQL programs were found');
 }
+// Said once per test file, so a local run shows why its PostgreSQL tests did not run.
+if (postgresSkipReason) console.warn(`PostgreSQL tests ${postgresSkipReason}`);
 
 export interface TestDatabase {
   url: string;
