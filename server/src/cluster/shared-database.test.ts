@@ -177,6 +177,21 @@ describe.skipIf(postgresSkipReason)(
       expect(attempts.some((n) => n > 1)).toBe(true);
     });
 
+    it('carries commits far larger than a notification may be to the other nodes', async () => {
+      const a = await startNode();
+      const b = await startNode();
+      // A NOTIFY payload is limited to 8000 bytes; this commit is a hundred times that.
+      const text = 'x'.repeat(800_000);
+      const written = await b.store.commit({
+        writes: [
+          { op: 'set', path: 'c/big', data: { text } },
+          { op: 'set', path: 'c/other', data: { n: 1 } },
+        ],
+      });
+      await published(a, written.seq);
+      expect(a.feed.at(-1)!.changes.map((change) => change.after)).toEqual([{ text }, { n: 1 }]);
+    });
+
     it('catches up from the commit log after its notification channel was cut', async () => {
       const a = await startNode();
       const b = await startNode();
