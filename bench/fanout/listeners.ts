@@ -1,6 +1,7 @@
 // One listener process: opens `count` clients that each listen to the `bench` collection (or,
-// for the floor, to the bare broadcast), records when each write number arrives, and hands the
-// records to the parent when asked. Every socket is on loopback.
+// for the floor, to the bare broadcast), spread over the server nodes given (client k talks to
+// node k mod nodes), records when each write number arrives, and hands the records to the parent
+// when asked. Every socket is on loopback. The scale-out benchmark uses it too.
 import WebSocket from 'ws';
 import {
   collection,
@@ -14,10 +15,12 @@ import {
 import type { Backend } from '@velmora/client';
 import { now } from './clock.js';
 
-interface Start {
+export interface Start {
   kind: 'velmora' | 'floor';
-  url: string;
-  token?: string;
+  /** Each node's address and sign-in tokens: client k signs in with the k-th token (round robin). */
+  nodes: { url: string; tokens?: string[] }[];
+  /** Index of this process's first client among all clients, so clients spread evenly over nodes. */
+  offset?: number;
   count: number;
 }
 
@@ -65,12 +68,16 @@ async function openFloor(url: string, index: number): Promise<void> {
 
 process.on('message', async (message: { start?: Start; report?: true; stop?: true }) => {
   if (message.start) {
-    const { kind, url, token, count } = message.start;
+    const { kind, nodes, offset = 0, count } = message.start;
     // Open in small batches: a thousand sign-ins at once only measures the accept queue.
     for (let i = 0; i < count; i += 25) {
-      const batch = Array.from({ length: Math.min(25, count - i) }, (_, k) =>
-        kind === 'velmora' ? openVelmora(url, token!, i + k) : openFloor(url, i + k),
-      );
+      const batch = Array.from({ length: Math.min(25, count - i) }, (_, k) => {
+        const node = nodes[(offset + i + k) % nodes.length]!;
+        const client = offset + i + k;
+        return kind === 'velmora'
+          ? openVelmora(node.url, node.tokens![client % node.tokens!.length]!, i + k)
+          : openFloor(node.url, i + k);
+      });
       await Promise.all(batch);
     }
     process.send!({ ready: true });

@@ -39,14 +39,16 @@ interface PhaseResult {
 
 const here = new URL('.', import.meta.url).pathname;
 
-function startProcess(file: string): Promise<{ child: ChildProcess; info: { url: string; token?: string } }> {
+function startProcess(
+  file: string,
+): Promise<{ child: ChildProcess; info: { url: string; token?: string; tokens?: string[] } }> {
   const child = spawn(process.execPath, ['--import', 'tsx', `${here}${file}`], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.once('line', (line) =>
-      resolve({ child, info: JSON.parse(line) as { url: string; token?: string } }),
+      resolve({ child, info: JSON.parse(line) as { url: string; token?: string; tokens?: string[] } }),
     );
     child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
   });
@@ -148,8 +150,7 @@ async function measure(kind: Kind, listeners: number): Promise<{ rate: PhaseResu
           {
             start: {
               kind,
-              url: info.url,
-              token: info.token,
+              nodes: [{ url: info.url, tokens: info.tokens }],
               count: Math.max(0, Math.min(perProcess, listeners - index * perProcess)),
             },
           },

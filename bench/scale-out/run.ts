@@ -21,7 +21,7 @@ import {
   terminate,
 } from '@velmora/client';
 import { startCluster } from '../../scripts/postgres/cluster.mjs';
-import { now, quantile } from './clock.js';
+import { now, quantile } from '../fanout/clock.js';
 
 const LISTENER_PROCESSES = 8;
 const RATE_PER_SECOND = 100;
@@ -41,6 +41,7 @@ const CONFIGURATIONS = [
 interface NodeInfo {
   url: string;
   token: string;
+  tokens: string[];
 }
 interface Writer {
   write(i: number): Promise<void>;
@@ -64,7 +65,7 @@ interface PhaseResult {
 const here = new URL('.', import.meta.url).pathname;
 
 function startNode(flags: string[]): Promise<{ child: ChildProcess; info: NodeInfo }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `${here}node.ts`, ...flags], {
+  const child = spawn(process.execPath, ['--import', 'tsx', `${here}../fanout/velmora-server.ts`, ...flags], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -191,14 +192,18 @@ async function measure(
   const nodes = await Promise.all(Array.from({ length: configuration.nodes }, () => startNode(flags)));
   const infos = nodes.map((node) => node.info);
   const children = Array.from({ length: LISTENER_PROCESSES }, () =>
-    fork(`${here}listeners.ts`, [], { execArgv: ['--import', 'tsx'] }),
+    fork(`${here}../fanout/listeners.ts`, [], { execArgv: ['--import', 'tsx'] }),
   );
   const writers: Writer[] = [];
   try {
     const perProcess = Math.ceil(listeners / LISTENER_PROCESSES);
     await Promise.all(
       children.map((child, p) =>
-        ask(child, { start: { nodes: infos, offset: p * perProcess, count: perProcess } }, 'ready'),
+        ask(
+          child,
+          { start: { kind: 'velmora', nodes: infos, offset: p * perProcess, count: perProcess } },
+          'ready',
+        ),
       ),
     );
     for (let w = 0; w < WRITERS; w++) writers.push(await writerOn(infos[w % infos.length]!));

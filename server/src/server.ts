@@ -94,6 +94,7 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
   const live = new LiveQueryEngine(store, rules);
   const auth = new AuthService(store, {
     key: loadOrCreateSigningKey(settings.dataDir, settings.authKey ?? undefined),
+    idTokenTtlSeconds: settings.sessionTtlSeconds,
   });
   const files = new FileStore(store, {
     dir: join(settings.dataDir, 'files'),
@@ -120,6 +121,7 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
     live,
     documents,
     verifyIdToken: (token) => auth.verifyIdToken(token),
+    writesPerUserPerSecond: settings.writesPerUserPerSecond,
     log,
   });
 

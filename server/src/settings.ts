@@ -17,6 +17,10 @@ export interface Settings {
   emulators: boolean;
   logLevel: string;
   maxUploadBytes: number;
+  /** Writes one user may make per second, after a first burst of 500; 0: no limit. */
+  writesPerUserPerSecond: number;
+  /** Lifetime of a session's id token; the client renews it with its refresh token. */
+  sessionTtlSeconds: number;
   /** Lets the debug menu of development builds write other teams' records. Off in production. */
   devCrossTeamWrites: boolean;
   /** Key of the outside weather service, added by the server when it forwards the app's request. */
@@ -90,6 +94,20 @@ const OPTIONS: Record<keyof Settings, Option> = {
     type: 'string',
     help: 'largest file upload in bytes',
     fallback: () => String(5 * 1024 * 1024),
+  },
+  writesPerUserPerSecond: {
+    flag: 'writes-per-user-per-second',
+    env: 'VELMORA_WRITES_PER_USER_PER_SECOND',
+    type: 'string',
+    help: 'document writes one user may make per second after a burst of 500 (0: no limit)',
+    fallback: () => '50',
+  },
+  sessionTtlSeconds: {
+    flag: 'session-ttl-seconds',
+    env: 'VELMORA_SESSION_TTL_SECONDS',
+    type: 'string',
+    help: 'lifetime of a session token; phones renew it before it runs out',
+    fallback: () => '3600',
   },
   devCrossTeamWrites: {
     flag: 'dev-cross-team-writes',
@@ -165,6 +183,14 @@ export function parseSettings(
   if (!Number.isInteger(maxUploadBytes) || maxUploadBytes <= 0) {
     throw new Error(`Invalid max upload size "${String(values.maxUploadBytes)}"`);
   }
+  const writesPerUserPerSecond = Number(values.writesPerUserPerSecond);
+  if (!Number.isFinite(writesPerUserPerSecond) || writesPerUserPerSecond < 0) {
+    throw new Error(`Invalid write rate "${String(values.writesPerUserPerSecond)}"`);
+  }
+  const sessionTtlSeconds = Number(values.sessionTtlSeconds);
+  if (!Number.isInteger(sessionTtlSeconds) || sessionTtlSeconds < 1) {
+    throw new Error(`Invalid session lifetime "${String(values.sessionTtlSeconds)}"`);
+  }
   const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
   if (!levels.includes(String(values.logLevel)))
     throw new Error(`Invalid log level "${String(values.logLevel)}"`);
@@ -172,6 +198,8 @@ export function parseSettings(
     ...(values as Settings),
     port,
     maxUploadBytes,
+    writesPerUserPerSecond,
+    sessionTtlSeconds,
     dataDir: resolve(String(values.dataDir)),
     appDir: values.appDir ? resolve(values.appDir) : null,
     help: parsed.values.help === true,

@@ -128,6 +128,31 @@ describe('values', () => {
   });
 });
 
+describe('names that reach prototypes', () => {
+  it.each([
+    ['a record key', () => validateWireData(JSON.parse('{"__proto__": {"disabled": true}}'))],
+    ['a nested key', () => validateWireData(JSON.parse('{"a": {"constructor": {"prototype": {"x": 1}}}}'))],
+    ['an update path', () => applyFieldUpdates({}, { '__proto__.disabled': true })],
+    ['a deeper update path', () => applyFieldUpdates({ a: {} }, { 'a.__proto__.x': true })],
+    ['a constructor path', () => applyFieldUpdates({}, { 'constructor.prototype.x': true })],
+    [
+      'a query filter',
+      () => validateWireQuery({ collection: 'c', where: [{ field: '__proto__.x', value: 1 }] }),
+    ],
+  ])('refuses %s, leaving every object as it was', (_name, attempt) => {
+    expect(codeOf(attempt)).toBe('invalid-argument');
+    expect(({} as Record<string, unknown>).disabled).toBeUndefined();
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it('keeps such a name, when stored before, as a plain field of its own document', () => {
+    const decoded = decodeData(JSON.parse('{"__proto__": {"x": 1}}'));
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.keys(decoded)).toEqual(['__proto__']);
+    expect(mergeData({}, decoded)).not.toHaveProperty('x');
+  });
+});
+
 describe('queries', () => {
   const docs = [
     { path: 'teams/a', data: { score: 10, game: 'g1' } },

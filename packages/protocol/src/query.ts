@@ -1,6 +1,6 @@
 import { BackendError } from './errors.js';
 import { assertCollectionPath, lastSegment } from './paths.js';
-import { compareValues, getField, validateWireValue, valuesEqual } from './values.js';
+import { compareValues, getField, isForbiddenFieldName, validateWireValue, valuesEqual } from './values.js';
 import type { DocumentData, Value, WireValue } from './values.js';
 
 export type OrderDirection = 'asc' | 'desc';
@@ -27,7 +27,7 @@ function assertFieldPath(field: unknown): string {
     typeof field !== 'string' ||
     field.length === 0 ||
     field.length > 256 ||
-    field.split('.').some((p) => !p)
+    field.split('.').some((part) => !part || isForbiddenFieldName(part))
   ) {
     throw new BackendError('invalid-argument', 'Invalid field path in query');
   }

@@ -17,13 +17,26 @@ export const MAX_DOCUMENT_CHARS = 1_000_000;
 /** Deepest nesting of records and lists inside one document. */
 export const MAX_VALUE_DEPTH = 20;
 
+/**
+ * Names that would reach an object's prototype when used as a key: refused in documents and field
+ * paths, so no request can change the server's objects or hide fields from the rules.
+ */
+export function isForbiddenFieldName(name: string): boolean {
+  return name === '__proto__' || name === 'constructor' || name === 'prototype';
+}
+
+/** Sets an own field, even one named like a prototype accessor. */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
 /** Encodes a value for the wire or for storage; timestamps become tagged records. */
 export function encodeValue(value: Value): WireValue {
   if (value instanceof Timestamp) return { [TIMESTAMP_TAG]: [value.seconds, value.nanoseconds] };
   if (Array.isArray(value)) return value.map(encodeValue);
   if (value !== null && typeof value === 'object') {
     const out: { [field: string]: WireValue } = {};
-    for (const [key, inner] of Object.entries(value)) out[key] = encodeValue(inner);
+    for (const [key, inner] of Object.entries(value)) setOwn(out, key, encodeValue(inner));
     return out;
   }
   return value;
@@ -42,7 +55,7 @@ export function decodeValue(value: WireValue): Value {
       return new Timestamp(tag[0] as number, tag[1] as number);
     }
     const out: { [field: string]: Value } = {};
-    for (const [key, inner] of Object.entries(value)) out[key] = decodeValue(inner);
+    for (const [key, inner] of Object.entries(value)) setOwn(out, key, decodeValue(inner));
     return out;
   }
   return value;
@@ -89,6 +102,8 @@ export function validateWireValue(value: unknown, depth = 0): WireValue {
     }
     for (const key of keys) {
       if (key.length === 0) throw new BackendError('invalid-argument', 'Field names must not be empty');
+      if (isForbiddenFieldName(key))
+        throw new BackendError('invalid-argument', `Field name "${key}" is not allowed`);
       validateWireValue(record[key], depth + 1);
     }
     return record as WireValue;
@@ -197,6 +212,7 @@ export function getField(data: DocumentData, fieldPath: string): Value | undefin
     ) {
       return undefined;
     }
+    if (!Object.hasOwn(current, part)) return undefined;
     current = (current as { [field: string]: Value })[part];
   }
   return current;
@@ -212,8 +228,8 @@ function isRecord(value: Value | undefined): value is { [field: string]: Value }
 export function mergeData(base: DocumentData, patch: DocumentData): DocumentData {
   const out: DocumentData = { ...base };
   for (const [key, value] of Object.entries(patch)) {
-    const existing = out[key];
-    out[key] = isRecord(value) && isRecord(existing) ? mergeData(existing, value) : value;
+    const existing = Object.hasOwn(out, key) ? out[key] : undefined;
+    setOwn(out, key, isRecord(value) && isRecord(existing) ? mergeData(existing, value) : value);
   }
   return out;
 }
@@ -226,16 +242,16 @@ export function applyFieldUpdates(base: DocumentData, updates: DocumentData): Do
   const out: DocumentData = structuredCloneData(base);
   for (const [fieldPath, value] of Object.entries(updates)) {
     const parts = fieldPath.split('.');
-    if (parts.some((part) => part.length === 0)) {
+    if (parts.some((part) => part.length === 0 || isForbiddenFieldName(part))) {
       throw new BackendError('invalid-argument', `Invalid field path "${fieldPath}"`);
     }
     let target: DocumentData = out;
     for (const part of parts.slice(0, -1)) {
-      const next = target[part];
-      if (!isRecord(next)) target[part] = {};
+      const next = Object.hasOwn(target, part) ? target[part] : undefined;
+      if (!isRecord(next)) setOwn(target, part, {});
       target = target[part] as DocumentData;
     }
-    target[parts[parts.length - 1]!] = value;
+    setOwn(target, parts[parts.length - 1]!, value);
   }
   return out;
 }
@@ -243,6 +259,6 @@ export function applyFieldUpdates(base: DocumentData, updates: DocumentData): Do
 function structuredCloneData(data: DocumentData): DocumentData {
   const out: DocumentData = {};
   for (const [key, value] of Object.entries(data))
-    out[key] = isRecord(value) ? structuredCloneData(value) : value;
+    setOwn(out, key, isRecord(value) ? structuredCloneData(value) : value);
   return out;
 }

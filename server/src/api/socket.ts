@@ -29,12 +29,54 @@ export interface SocketDeps {
   documents: GuardedDocuments;
   verifyIdToken(token: string): Promise<AuthContext>;
   log: Logger;
+  /** Writes a user may make per second after a first burst of 500; 0: no limit. */
+  writesPerUserPerSecond: number;
+  now?: () => number;
+}
+
+/** What a connection shares with the others: the per-user limits. */
+interface Shared {
+  budget: WriteBudget;
+  /** Claims a connection place for `uid`, or refuses when the user holds too many. */
+  claim(uid: string, connection: Connection): boolean;
+  release(uid: string, connection: Connection): void;
 }
 
 /** A client that does not read what it is sent is cut off beyond this much queued output. */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
-const MAX_LISTENERS_PER_CONNECTION = 1000;
+const MAX_LISTENERS_PER_CONNECTION = 200;
+/** Open connections one user may hold (several tabs, a reconnect overlapping the old socket). */
+export const MAX_CONNECTIONS_PER_USER = 16;
+/** Writes one user may make at once; the budget refills at the per-second rate of the settings. */
+const WRITE_BURST = 500;
+
+/** Writes each user may still make, so one phone cannot fill the disk or flood a game. */
+class WriteBudget {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  /** `perSecond` 0 switches the budget off. */
+  constructor(private readonly perSecond: number) {}
+
+  take(key: string, count: number, now: number): boolean {
+    if (this.perSecond === 0) return true;
+    const bucket = this.buckets.get(key) ?? { tokens: WRITE_BURST, at: now };
+    bucket.tokens = Math.min(WRITE_BURST, bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond);
+    bucket.at = now;
+    this.buckets.set(key, bucket);
+    if (this.buckets.size > 10_000) this.forgetFull(now);
+    if (bucket.tokens < count) return false;
+    bucket.tokens -= count;
+    return true;
+  }
+
+  private forgetFull(now: number): void {
+    for (const [key, bucket] of this.buckets) {
+      if (bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond >= WRITE_BURST)
+        this.buckets.delete(key);
+    }
+  }
+}
 
 /** Turns any error into what a client may see; unexpected ones are logged and sent as `internal`. */
 function toWire(error: unknown, log: Logger): WireError {
@@ -48,11 +90,19 @@ class Connection {
   private auth: AuthContext | null = null;
   private readonly listeners = new Map<number, Promise<(() => void) | null>>();
   alive = true;
+  /** Set when the socket closed: messages still queued are dropped, late subscriptions ended. */
+  closed = false;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly deps: SocketDeps,
+    private readonly shared: Shared,
+    private readonly address: string,
   ) {}
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
+  }
 
   send(message: ServerMessage): void {
     this.sendText(JSON.stringify(message));
@@ -74,6 +124,7 @@ class Connection {
 
   /** Handles one message; the caller runs a connection's messages one after another. */
   async receive(raw: RawData): Promise<void> {
+    if (this.closed) return;
     let message: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(raw.toString());
@@ -89,6 +140,11 @@ class Connection {
       return;
     }
     try {
+      const exempt = message.type === 'auth' || message.type === 'ping' || message.type === 'unlisten';
+      if (!exempt && this.auth?.expiresAt !== undefined && this.now() >= this.auth.expiresAt) {
+        // The client refreshes its session and signs the connection in again.
+        throw new BackendError('unauthenticated', 'The session token has expired');
+      }
       switch (message.type) {
         case 'auth':
           return await this.authenticate(rid, message.token);
@@ -111,15 +167,21 @@ class Connection {
   }
 
   private async authenticate(rid: number, token: unknown): Promise<void> {
-    if (token === null) {
-      this.auth = null;
-    } else {
+    let auth: AuthContext | null = null;
+    if (token !== null) {
       if (typeof token !== 'string') throw new BackendError('invalid-argument', 'A token is a text');
-      const auth = await this.deps.verifyIdToken(token);
-      // Listeners were allowed for the previous user; another user starts afresh.
-      if (this.auth && this.auth.uid !== auth.uid) this.closeListeners();
-      this.auth = auth;
+      auth = await this.deps.verifyIdToken(token);
     }
+    if (this.closed) return;
+    if (auth?.uid !== this.auth?.uid) {
+      if (auth && !this.shared.claim(auth.uid, this)) {
+        throw new BackendError('resource-exhausted', 'Too many connections for this user');
+      }
+      if (this.auth) this.shared.release(this.auth.uid, this);
+      // Listeners were allowed for the previous user (or for nobody); a new one starts afresh.
+      this.closeListeners();
+    }
+    this.auth = auth;
     this.send({ type: 'auth-ok', rid, uid: this.auth?.uid ?? null });
   }
 
@@ -149,6 +211,14 @@ class Connection {
           this.send({ type: 'listen-error', rid, error: toWire(error, this.deps.log) });
         },
       })
+      .then((stop) => {
+        // The socket closed while the rules were consulted: nobody is left to listen.
+        if (this.closed) {
+          stop();
+          return null;
+        }
+        return stop;
+      })
       .catch((error: unknown) => {
         this.listeners.delete(rid);
         this.send({ type: 'listen-error', rid, error: toWire(error, this.deps.log) });
@@ -174,6 +244,9 @@ class Connection {
 
   private async commit(rid: number, message: Record<string, unknown>): Promise<void> {
     const { writes, preconditions } = validateCommit(message.writes, message.preconditions);
+    if (!this.shared.budget.take(this.auth?.uid ?? `address:${this.address}`, writes.length, this.now())) {
+      throw new BackendError('resource-exhausted', 'Too many writes: slow down and try again');
+    }
     const commitId = message.commitId;
     if (
       commitId !== undefined &&
@@ -181,12 +254,24 @@ class Connection {
     ) {
       throw new BackendError('invalid-argument', 'A commit id is a text of 8 to 64 characters');
     }
-    const result = await this.deps.documents.commit(this.auth, writes, preconditions, commitId as string | undefined);
+    const result = await this.deps.documents.commit(
+      this.auth,
+      writes,
+      preconditions,
+      commitId as string | undefined,
+    );
     this.send({ type: 'committed', rid, seq: result.seq, ids: result.ids });
   }
 
   closeListeners(): void {
     for (const rid of [...this.listeners.keys()]) this.unlisten(rid);
+  }
+
+  /** Ends the connection's work when its socket closed. */
+  close(): void {
+    this.closed = true;
+    this.closeListeners();
+    if (this.auth) this.shared.release(this.auth.uid, this);
   }
 }
 
@@ -194,10 +279,27 @@ class Connection {
 export class SocketEndpoint {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Map<WebSocket, Connection>();
+  private readonly byUser = new Map<string, Set<Connection>>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly shared: Shared = {
+    budget: new WriteBudget(0),
+    claim: (uid, connection) => {
+      let held = this.byUser.get(uid);
+      if (!held) this.byUser.set(uid, (held = new Set()));
+      if (held.size >= MAX_CONNECTIONS_PER_USER) return false;
+      held.add(connection);
+      return true;
+    },
+    release: (uid, connection) => {
+      const held = this.byUser.get(uid);
+      held?.delete(connection);
+      if (held?.size === 0) this.byUser.delete(uid);
+    },
+  };
 
   constructor(private readonly deps: SocketDeps) {
-    this.wss.on('connection', (socket: WebSocket) => this.accept(socket));
+    this.shared.budget = new WriteBudget(deps.writesPerUserPerSecond);
+    this.wss.on('connection', (socket: WebSocket, request: IncomingMessage) => this.accept(socket, request));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -212,8 +314,13 @@ export class SocketEndpoint {
     this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
   }
 
-  private accept(socket: WebSocket): void {
-    const connection = new Connection(socket, this.deps);
+  private accept(socket: WebSocket, request: IncomingMessage): void {
+    const connection = new Connection(
+      socket,
+      this.deps,
+      this.shared,
+      request.socket.remoteAddress ?? 'unknown',
+    );
     this.connections.set(socket, connection);
     // A connection's messages are handled one after another: each commit is judged on the state
     // its predecessors left, and a phone reads its own writes. Other phones run in parallel, and
@@ -225,7 +332,7 @@ export class SocketEndpoint {
     socket.on('pong', () => (connection.alive = true));
     socket.on('error', (error) => this.deps.log.warn({ err: error }, 'socket error'));
     socket.on('close', () => {
-      connection.closeListeners();
+      connection.close();
       this.connections.delete(socket);
     });
   }

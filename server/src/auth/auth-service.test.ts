@@ -53,6 +53,7 @@ describe('sign-in round trip', () => {
     await expect(auth.verifyIdToken(session.idToken)).resolves.toEqual({
       uid: 'team1',
       claims: { gameId: 'g1', admin: false },
+      expiresAt: START + HOUR,
     });
   });
 

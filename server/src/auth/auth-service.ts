@@ -222,7 +222,9 @@ export class AuthService {
       throw new BackendError('unauthenticated', 'The token is malformed');
     }
     try {
-      return { uid: assertUid(payload.sub), claims: claims as Record<string, unknown> };
+      const context: AuthContext = { uid: assertUid(payload.sub), claims: claims as Record<string, unknown> };
+      if (typeof payload.exp === 'number') context.expiresAt = payload.exp * 1000;
+      return context;
     } catch {
       throw new BackendError('unauthenticated', 'The token names no valid user');
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp } from '@velmora/protocol';
 import type { WireChange, WireDocument } from '@velmora/protocol';
 import { RulesEngine } from '../rules/rules-engine.js';
 import type { AuthContext, RuleSet } from '../rules/types.js';
@@ -159,5 +160,21 @@ describe('live queries', () => {
         Array.from({ length: 8 }, (_, k) => [`t${k}`, 32 + k] as [string, number]).sort(),
       );
     }
+  });
+
+  it('keeps a query on a timestamp apart from one on a record that looks like it', async () => {
+    const at = new Timestamp(1766404800, 0);
+    await set('games/g1/users/t1', { at, isAdmin: false });
+    await set('games/g1/users/t2', { at: { seconds: 1766404800, nanoseconds: 0 }, isAdmin: false });
+    const byTimestamp = recorder();
+    const byRecord = recorder();
+    const query = (value: unknown) =>
+      ({ query: { collection: 'games/g1/users', where: [{ field: 'at', value }] } }) as LiveTarget;
+    await live.subscribe(alice, query(at), byTimestamp.listener);
+    await live.subscribe(alice, query({ seconds: 1766404800, nanoseconds: 0 }), byRecord.listener);
+    await settle();
+    expect(live.size).toBe(2);
+    expect(byTimestamp.events).toEqual([{ snapshot: [expect.objectContaining({ id: 't1' })] }]);
+    expect(byRecord.events).toEqual([{ snapshot: [expect.objectContaining({ id: 't2' })] }]);
   });
 });

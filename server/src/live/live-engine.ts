@@ -1,4 +1,4 @@
-import { BackendError, decodeValue, parentPath, queryKey } from '@velmora/protocol';
+import { BackendError, decodeValue, encodeValue, parentPath, queryKey } from '@velmora/protocol';
 import type { QuerySpec, WireQuery } from '@velmora/protocol';
 import type { RulesEngine } from '../rules/rules-engine.js';
 import type { AuthContext } from '../rules/types.js';
@@ -11,6 +11,14 @@ export function decodeQuery(query: WireQuery): QuerySpec {
   return {
     ...query,
     where: query.where.map((filter) => ({ field: filter.field, value: decodeValue(filter.value) })),
+  };
+}
+
+/** The wire form of a query, where timestamps keep their tag: two queries differ exactly when it does. */
+function encodeQuery(query: QuerySpec): WireQuery {
+  return {
+    ...query,
+    where: query.where.map((filter) => ({ field: filter.field, value: encodeValue(filter.value) })),
   };
 }
 
@@ -47,7 +55,7 @@ export class LiveQueryEngine {
     listener: ResultListener,
   ): Promise<() => void> {
     await this.authorize(auth, target);
-    const key = 'doc' in target ? `doc:${target.doc}` : `query:${queryKey(target.query as WireQuery)}`;
+    const key = 'doc' in target ? `doc:${target.doc}` : `query:${queryKey(encodeQuery(target.query))}`;
     let set = this.sets.get(key);
     if (!set) {
       set = new ResultSet(key, target);

@@ -53,12 +53,15 @@ export class GuardedDocuments {
       if (write.op === 'add') return { op: 'add', collection: write.collection, data, id: newDocumentId() };
       return { ...write, data };
     });
-    const pathOf = (write: StoreWrite) => (write.op === 'add' ? `${write.collection}/${write.id}` : write.path);
+    const pathOf = (write: StoreWrite) =>
+      write.op === 'add' ? `${write.collection}/${write.id}` : write.path;
     const paths = [...new Set(writes.map(pathOf))];
 
+    // Commit ids belong to their user: another user's id is just a new id for this one.
+    const ownCommitId = commitId === undefined ? undefined : `${auth?.uid ?? ''}/${commitId}`;
     for (let attempt = 0; ; attempt++) {
       // A commit resent after a lost connection answers with its first outcome, judged back then.
-      const earlier = commitId ? await this.store.findCommit(commitId) : null;
+      const earlier = ownCommitId ? await this.store.findCommit(ownCommitId) : null;
       if (earlier) return { ...earlier, changes: [] };
       const docs = await this.store.getAll(paths);
       const current = new Map(paths.map((path, index) => [path, docs[index] ?? null]));
@@ -70,16 +73,29 @@ export class GuardedDocuments {
         conditionPaths.forEach((path, index) => current.set(path, extra[index] ?? null));
       }
       const lookup = (path: string) => current.get(path) ?? null;
-      // The client's own conditions first: they answer "aborted" without judging anything.
-      checkPreconditions(lookup, preconditions);
       const { changes } = applyWrites(lookup, writes);
-      if (!(await this.rules.canWrite(auth, changes))) throw denied();
+      // Every written path is judged, also a write that changes nothing (a delete of a missing
+      // document), and a condition on a path needs the right to read it; only then do the
+      // conditions answer, so "aborted" tells nothing about documents the caller may not see.
+      const judged = paths.map(
+        (path) =>
+          changes.find((change) => change.path === path) ?? {
+            path,
+            before: lookup(path)?.data ?? null,
+            after: lookup(path)?.data ?? null,
+          },
+      );
+      if (!(await this.rules.canWrite(auth, judged))) throw denied();
+      for (const path of conditionPaths) {
+        if (!(await this.rules.canRead(auth, path, lookup(path)?.data ?? null))) throw denied();
+      }
+      checkPreconditions(lookup, preconditions);
       const pinned = [
         ...preconditions,
         ...paths.map((path) => ({ path, version: current.get(path)?.version ?? 0 })),
       ];
       try {
-        return await this.store.commit({ writes, preconditions: pinned, commitId });
+        return await this.store.commit({ writes, preconditions: pinned, commitId: ownCommitId });
       } catch (error) {
         const retry = error instanceof BackendError && error.code === 'aborted' && attempt < MAX_REJUDGE;
         if (!retry) throw error;

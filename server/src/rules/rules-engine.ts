@@ -63,7 +63,7 @@ export class RulesEngine {
     for (const write of writes) {
       const found = this.find(write.path);
       if (!found?.rule.write) return false;
-      const kind = write.before === null ? 'create' : write.after === null ? 'delete' : 'update';
+      const kind = write.after === null ? 'delete' : write.before === null ? 'create' : 'update';
       const allowed = await decide(() =>
         found.rule.write!({
           auth,

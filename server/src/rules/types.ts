@@ -4,6 +4,8 @@ import type { DocumentData, QuerySpec } from '@velmora/protocol';
 export interface AuthContext {
   uid: string;
   claims: Record<string, unknown>;
+  /** When the session token that proved it stops being valid, epoch milliseconds. */
+  expiresAt?: number;
 }
 
 /** What a rule sees of a document read or list request. */
