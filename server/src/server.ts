@@ -136,7 +136,11 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
   registerAuthRoutes(http, { auth });
   registerFileRoutes(http, { files, auth, rule: module.fileRule, maxBytes: settings.maxUploadBytes });
   registerFunctionRoutes(http, { functions, auth });
-  registerWeatherProxy(http, { serviceUrl: settings.weatherUrl, key: settings.weatherKey });
+  registerWeatherProxy(http, {
+    serviceUrl: settings.weatherUrl,
+    key: settings.weatherKey,
+    city: settings.weatherCity,
+  });
   await module.setup?.(platform);
   serveApp(http, settings.appDir);
 

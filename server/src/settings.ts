@@ -27,6 +27,8 @@ export interface Settings {
   weatherKey: string | null;
   /** Address of the outside weather service. */
   weatherUrl: string;
+  /** The game's city, the only one whose weather the server asks for. */
+  weatherCity: string;
 }
 
 interface Option {
@@ -129,6 +131,13 @@ const OPTIONS: Record<keyof Settings, Option> = {
     type: 'string',
     help: 'address of the current-weather service',
     fallback: () => 'https://api.openweathermap.org/data/2.5/weather',
+  },
+  weatherCity: {
+    flag: 'weather-city',
+    env: 'VELMORA_WEATHER_CITY',
+    type: 'string',
+    help: "the game's city, the only one whose weather is forwarded",
+    fallback: () => 'brussels',
   },
 };
 

@@ -34,7 +34,7 @@ afterAll(() => new Promise<void>((resolve) => fake.close(() => resolve())));
 function proxy(key: string | null, clock = { now: 0 }) {
   const app = Fastify();
   installErrorHandler(app);
-  registerWeatherProxy(app, { serviceUrl, key, now: () => clock.now });
+  registerWeatherProxy(app, { serviceUrl, key, city: 'brussels', now: () => clock.now });
   return app;
 }
 
@@ -75,6 +75,7 @@ describe('weather proxy', () => {
     ],
     ['no city', KEY, '', 400],
     ['a city that is not a name', KEY, '?q=../../admin%3Fx%3D1', 400],
+    ["a city other than the game's", KEY, '?q=paris', 400],
   ])('answers %s with a clear error', async (_name, key, query, status) => {
     const response = await proxy(key).inject(`/api/weather/data/2.5/weather${query}`);
     expect(response.statusCode).toBe(status);

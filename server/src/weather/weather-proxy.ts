@@ -12,14 +12,16 @@ export interface WeatherProxyOptions {
   serviceUrl: string;
   /** The service account's key; it stays on the server and is added to each forwarded request. */
   key: string | null;
+  /** The game's city: the only one forwarded, so the key serves nobody else's weather. */
+  city: string;
   fetch?: typeof fetch;
   now?: () => number;
 }
 
 /**
  * Forwards the app's current-weather request to the outside service with the key added, so the
- * key never ships in the app. Only the city (`q`) passes through; answers are kept a few minutes
- * per city, which spares the account's quota when every phone opens the weather at once.
+ * key never ships in the app. Only the game's city passes through; its answer is kept a few
+ * minutes, which spares the account's quota when every phone opens the weather at once.
  */
 export function registerWeatherProxy(http: FastifyInstance, options: WeatherProxyOptions): void {
   const cache = new Map<string, { at: number; status: number; body: string }>();
@@ -29,10 +31,10 @@ export function registerWeatherProxy(http: FastifyInstance, options: WeatherProx
   http.get(`${WEATHER_PREFIX}${SERVICE_PATH}`, async (request, reply) => {
     if (!options.key) throw new BackendError('unavailable', 'The weather service is not configured');
     const { q } = request.query as Record<string, unknown>;
-    if (typeof q !== 'string' || !/^[\p{L}\p{M} .,'-]{1,80}$/u.test(q)) {
-      throw new BackendError('invalid-argument', 'Parameter "q" names a city');
+    const city = options.city.trim().toLowerCase();
+    if (typeof q !== 'string' || q.trim().toLowerCase() !== city) {
+      throw new BackendError('invalid-argument', `Parameter "q" names the game's city, "${options.city}"`);
     }
-    const city = q.trim().toLowerCase();
     let entry = cache.get(city);
     if (!entry || now() - entry.at > CACHE_MS) {
       const url = new URL(options.serviceUrl);

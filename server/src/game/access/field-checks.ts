@@ -32,6 +32,17 @@ export const isBoolean: FieldCheck = (value) => typeof value === 'boolean';
 
 export const isTimestamp: FieldCheck = (value) => value instanceof Timestamp;
 
+/** How far ahead of the server's clock a phone's clock may run. */
+export const CLOCK_SKEW_MS = 5 * 60_000;
+
+/**
+ * A timestamp from the phone's clock that does not lie in the future: power-up times count from
+ * it, so a later one would stretch a virus, a sabotage or a shield at will. Earlier ones only
+ * shorten the effect.
+ */
+export const isTimestampNotAhead: FieldCheck = (value) =>
+  value instanceof Timestamp && value.toMillis() <= Date.now() + CLOCK_SKEW_MS;
+
 export const isNull: FieldCheck = (value) => value === null;
 
 export const isOneOf =

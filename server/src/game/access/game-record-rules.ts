@@ -1,5 +1,13 @@
 import type { PathRule } from '../../rules/types.js';
-import { either, fieldsPass, isIsoDateTime, isNull, isText, isTimestamp } from './field-checks.js';
+import {
+  either,
+  fieldsPass,
+  isIsoDateTime,
+  isNull,
+  isText,
+  isTimestamp,
+  isTimestampNotAhead,
+} from './field-checks.js';
 import type { FieldCheck } from './field-checks.js';
 import { memberOf } from './membership.js';
 
@@ -57,7 +65,7 @@ export function territoryRule(options: { devCrossTeamWrites: boolean }): PathRul
           writer.playing &&
           request.changedFields.every((field) => SABOTAGE_FIELDS.includes(field)) &&
           after.lastSabotagedById === writer.uid &&
-          isTimestamp(after.lastSabotagedOn) &&
+          isTimestampNotAhead(after.lastSabotagedOn) &&
           (!request.changedFields.includes('lastSabotagedByName') ||
             after.lastSabotagedByName === writer.team?.name);
         if (ownSabotage) return true;

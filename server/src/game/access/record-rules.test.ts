@@ -135,6 +135,15 @@ describe('territories', () => {
           { merge: true },
         ),
     },
+    {
+      case: 'a sabotage dated in 2100, which nobody could cancel',
+      run: () =>
+        setDoc(
+          territory(f.a),
+          { ...sabotage(f.a.uid, 'Team A'), lastSabotagedOn: new Date('2100-01-01T00:00:00Z') },
+          { merge: true },
+        ),
+    },
     { case: 'a territory score', run: () => updateDoc(territory(f.a), { score: 100000 }) },
     { case: 'deleting a territory', run: () => deleteDoc(territory(f.a)) },
     {

@@ -56,6 +56,10 @@ describe('own team record', () => {
       case: 'shield with its count in one write',
       write: () => updateDoc(f.a.team, { lastShieldedOn: new Date(), shieldCount: 1 }),
     },
+    {
+      case: 'shield from a phone whose clock runs a minute ahead',
+      write: () => updateDoc(f.a.team, { lastShieldedOn: new Date(Date.now() + 60_000) }),
+    },
   ])('the team writes its $case', async ({ write }) => {
     expect(await failureCode(write())).toBe(allowed);
   });
@@ -71,6 +75,10 @@ describe('own team record', () => {
     { case: 'a count that is not whole', write: () => updateDoc(f.a.team, { virusCount: 1.5 }) },
     { case: 'a negative count', write: () => updateDoc(f.a.team, { shieldCount: -1 }) },
     { case: 'a shield time that is text', write: () => updateDoc(f.a.team, { lastShieldedOn: 'now' }) },
+    {
+      case: 'a shield dated in 2100',
+      write: () => updateDoc(f.a.team, { lastShieldedOn: new Date('2100-01-01T00:00:00Z') }),
+    },
     { case: 'a latitude off the globe', write: () => updateDoc(f.a.team, { latitude: 200 }) },
     { case: '`disabled`', write: () => updateDoc(f.a.team, { disabled: false }) },
     { case: '`loggedOut`', write: () => updateDoc(f.a.team, { loggedOut: false }) },
@@ -127,6 +135,22 @@ describe("another team's record", () => {
     {
       case: 'a virus from a team of another game',
       write: () => updateDoc(teamOf(f.outsider, f.a), virus(f.outsider.uid, '')),
+    },
+    {
+      case: 'a virus dated an hour ahead, which would last an hour longer',
+      write: () =>
+        updateDoc(teamOf(f.a, f.b), {
+          ...virus(f.a.uid, 'Team A'),
+          lastVirusSendOn: new Date(Date.now() + 3_600_000),
+        }),
+    },
+    {
+      case: 'a virus dated in 2100',
+      write: () =>
+        updateDoc(teamOf(f.a, f.b), {
+          ...virus(f.a.uid, 'Team A'),
+          lastVirusSendOn: new Date('2100-01-01T00:00:00Z'),
+        }),
     },
   ])('a team may not write $case', async ({ write }) => {
     expect(await failureCode(write())).toBe(denied);

@@ -13,6 +13,7 @@ import {
   isNumberBetween,
   isText,
   isTimestamp,
+  isTimestampNotAhead,
 } from './field-checks.js';
 import type { FieldCheck } from './field-checks.js';
 import { memberOf } from './membership.js';
@@ -34,7 +35,7 @@ export const OWN_TEAM_FIELDS: Record<string, FieldCheck> = {
   virusCount: isCount,
   sabotageCount: isCount,
   shieldCount: isCount,
-  lastShieldedOn: isTimestamp,
+  lastShieldedOn: isTimestampNotAhead,
   // Cancelling (or, in the debug menu, raising) the own infection.
   virused: isBoolean,
   lastVirusSendOn: either(isTimestamp, isNull),
@@ -65,7 +66,7 @@ function isVirusFromWriter(request: WriteRequest, writer: Member, target: Docume
     target.isAdmin !== true &&
     request.changedFields.every((field) => VIRUS_FIELDS.includes(field)) &&
     after.lastVirusSendById === writer.uid &&
-    isTimestamp(after.lastVirusSendOn) &&
+    isTimestampNotAhead(after.lastVirusSendOn) &&
     (!request.changedFields.includes('lastVirusSendByName') ||
       after.lastVirusSendByName === writer.team?.name)
   );

@@ -8,6 +8,9 @@ export const CROPS = [
   { field: 'crop400x200', width: 400, height: 200 },
 ] as const;
 
+/** Largest picture decoded for cropping: 50 megapixels. */
+export const MAX_INPUT_PIXELS = 50_000_000;
+
 export type CropField = (typeof CROPS)[number]['field'];
 
 /**
@@ -15,7 +18,8 @@ export type CropField = (typeof CROPS)[number]['field'];
  * size and cut around the centre, as JPEG.
  */
 export async function cropPicture(picture: Buffer): Promise<{ field: CropField; body: Buffer }[]> {
-  const source = sharp(picture, { failOn: 'error' }).rotate();
+  // A few kilobytes of PNG can declare a huge canvas; a phone's selfie is far below this.
+  const source = sharp(picture, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate();
   return Promise.all(
     CROPS.map(async ({ field, width, height }) => ({
       field,
