@@ -1,6 +1,20 @@
+import type { Type } from '@angular/core';
 import type { CanActivateFn, Routes } from '@angular/router';
 import { onboardingGuard, signInGuard } from '../shell/guards/guards';
 import { PlaceholderPage } from '../shell/placeholder-page.component';
+import { RegisterComponent } from './creation/register.component';
+import { SelectEndTimeComponent } from './creation/select-end-time.component';
+import { SelectLocationComponent } from './creation/select-location.component';
+import { SelectModeComponent } from './creation/select-mode.component';
+import {
+  MapStepOneComponent,
+  MapStepThreeComponent,
+  MapStepTwoComponent,
+} from './tutorial/map-steps.component';
+import { RecapComponent } from './tutorial/recap.component';
+import { TutorialShopComponent } from './tutorial/shop.component';
+import { UserAgreementComponent } from './tutorial/user-agreement.component';
+import { WelcomeComponent } from './tutorial/welcome.component';
 
 /** Route data of an onboarding page. */
 export interface OnboardingStep {
@@ -14,19 +28,19 @@ export interface OnboardingStep {
   saveStep: boolean;
 }
 
-const page = (path: string, guard: CanActivateFn, data: OnboardingStep) => ({
+const page = (path: string, component: Type<unknown>, guard: CanActivateFn, data: OnboardingStep) => ({
   path,
-  component: PlaceholderPage,
+  component,
   canActivate: [guard],
   data,
 });
 
 // Creating or joining a game, for a phone that nobody is signed in on.
-const creation = (path: string, step: number) =>
-  page(path, onboardingGuard, { step, steps: 4, showZorlo: false, saveStep: false });
+const creation = (path: string, component: Type<unknown>, step: number) =>
+  page(path, component, onboardingGuard, { step, steps: 4, showZorlo: false, saveStep: false });
 // The tutorial and team set-up, for a signed-in team; each page is a step to resume on.
-const tutorial = (path: string, step: number) =>
-  page(path, signInGuard, { step, steps: 8, showZorlo: true, saveStep: true });
+const tutorial = (path: string, component: Type<unknown>, step: number) =>
+  page(path, component, signInGuard, { step, steps: 8, showZorlo: true, saveStep: true });
 
 /** The onboarding pages, all shown inside the onboarding frame. */
 export default [
@@ -35,23 +49,23 @@ export default [
     loadComponent: () => import('./onboarding-frame.component'),
     children: [
       { path: '', redirectTo: 'hello', pathMatch: 'full' },
-      creation('hello', 0),
-      creation('permission-location', 0.1),
-      creation('register', 0.2),
-      creation('select-location', 1),
-      creation('select-end-time', 2),
-      creation('select-mode', 3),
-      page('code', signInGuard, { step: 4, steps: 4, showZorlo: false, saveStep: false }),
-      tutorial('welcome', 1),
-      tutorial('user-agreement', 2),
-      tutorial('map-step-one', 3.1),
-      tutorial('map-step-two', 3.2),
-      tutorial('map-step-three', 3.3),
-      tutorial('shop', 4),
-      tutorial('recap', 5),
-      tutorial('user-picture', 6),
-      tutorial('user-name', 7),
-      tutorial('loading', 8),
+      creation('hello', PlaceholderPage, 0),
+      creation('permission-location', PlaceholderPage, 0.1),
+      creation('register', RegisterComponent, 0.2),
+      creation('select-location', SelectLocationComponent, 1),
+      creation('select-end-time', SelectEndTimeComponent, 2),
+      creation('select-mode', SelectModeComponent, 3),
+      page('code', PlaceholderPage, signInGuard, { step: 4, steps: 4, showZorlo: false, saveStep: false }),
+      tutorial('welcome', WelcomeComponent, 1),
+      tutorial('user-agreement', UserAgreementComponent, 2),
+      tutorial('map-step-one', MapStepOneComponent, 3.1),
+      tutorial('map-step-two', MapStepTwoComponent, 3.2),
+      tutorial('map-step-three', MapStepThreeComponent, 3.3),
+      tutorial('shop', TutorialShopComponent, 4),
+      tutorial('recap', RecapComponent, 5),
+      tutorial('user-picture', PlaceholderPage, 6),
+      tutorial('user-name', PlaceholderPage, 7),
+      tutorial('loading', PlaceholderPage, 8),
     ],
   },
 ] satisfies Routes;

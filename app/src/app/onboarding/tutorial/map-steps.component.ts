@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { OnboardingPage } from '../frame/onboarding-page';
+import { usePageOffset } from '../frame/page-offset';
+import { PAGE_IMPORTS } from '../shared/page-imports';
+
+// The three map pages: one animated picture each, explained by the guide's text under it.
+const styles = `
+  .map-step__picture {
+    display: block;
+    width: 100%;
+    height: auto;
+  }
+`;
+
+/** `map-step-one`: the map of the playing area. */
+@Component({
+  selector: 'app-map-step-one',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [OnboardingPage],
+  imports: [PAGE_IMPORTS],
+  templateUrl: './map-step.component.html',
+  styles,
+})
+export class MapStepOneComponent {
+  protected readonly picture = 'assets/images/gifs/map-one.gif';
+  protected readonly back = '/onboarding/user-agreement';
+  protected readonly forward = '/onboarding/map-step-two';
+
+  constructor() {
+    usePageOffset('200px');
+  }
+}
+
+/** `map-step-two`: walking to a territory and reading its code. */
+@Component({
+  selector: 'app-map-step-two',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [OnboardingPage],
+  imports: [PAGE_IMPORTS],
+  templateUrl: './map-step.component.html',
+  styles,
+})
+export class MapStepTwoComponent {
+  protected readonly picture = 'assets/images/gifs/map-two.gif';
+  protected readonly back = '/onboarding/map-step-one';
+  protected readonly forward = '/onboarding/map-step-three';
+
+  constructor() {
+    usePageOffset('220px');
+  }
+}
+
+/** `map-step-three`: claiming territories for money. */
+@Component({
+  selector: 'app-map-step-three',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [OnboardingPage],
+  imports: [PAGE_IMPORTS],
+  templateUrl: './map-step.component.html',
+  styles,
+})
+export class MapStepThreeComponent {
+  protected readonly picture = 'assets/images/gifs/map-three.gif';
+  protected readonly back = '/onboarding/map-step-two';
+  protected readonly forward = '/onboarding/shop';
+
+  constructor() {
+    usePageOffset('220px');
+  }
+}

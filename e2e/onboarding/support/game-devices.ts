@@ -1,0 +1,90 @@
+import {
+  type Backend,
+  doc,
+  getAuth,
+  getDb,
+  getDoc,
+  getFunctions,
+  httpsCallable,
+  initializeBackend,
+  signInWithCustomToken,
+  terminate,
+} from '@velmora/client';
+import WebSocket from 'ws';
+import type { TestServer } from '../../../server/src/testing';
+
+/** What `createGame` and `joinGame` answer. */
+export interface MemberAnswer {
+  token: string;
+  gameId: string;
+  userId: string;
+  code: string;
+  isAdmin: boolean;
+}
+
+/** A storage that keeps what the client writes, so that it can be handed to a phone. */
+function recordingStorage() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
+
+async function withBackend<T>(
+  server: TestServer,
+  work: (backend: Backend, storage: ReturnType<typeof recordingStorage>) => Promise<T>,
+): Promise<T> {
+  const storage = recordingStorage();
+  const backend = initializeBackend({ baseUrl: server.url, storage, WebSocket: WebSocket as never });
+  try {
+    return await work(backend, storage);
+  } finally {
+    await terminate(backend);
+  }
+}
+
+async function call(backend: Backend, name: string, data: unknown): Promise<MemberAnswer> {
+  return (await httpsCallable<unknown, MemberAnswer>(getFunctions(backend), name)(data)).data;
+}
+
+/** A game made through the backend function, as a game master who does not play; gives its answer. */
+export function createdGame(server: TestServer, area: string): Promise<MemberAnswer> {
+  return withBackend(server, (backend) =>
+    call(backend, 'createGame', {
+      locationGroupId: area,
+      admin: true,
+      endTime: new Date(Date.now() + 2 * 3600_000).toISOString(),
+    }),
+  );
+}
+
+/**
+ * A team that joined the game with `code` and signed in, as its phone would have; gives the
+ * local-storage entries in which the phone keeps that sign-in, and the answer.
+ */
+export function joinedDevice(
+  server: TestServer,
+  code: string,
+): Promise<{ storage: Record<string, string>; answer: MemberAnswer }> {
+  return withBackend(server, async (backend, storage) => {
+    const answer = await call(backend, 'joinGame', { code });
+    await signInWithCustomToken(getAuth(backend), answer.token);
+    return { storage: Object.fromEntries(storage.items), answer };
+  });
+}
+
+/** Reads one record as the game master of its game. */
+export function readAsGameMaster(
+  server: TestServer,
+  gameMaster: MemberAnswer,
+  path: string,
+): Promise<Record<string, unknown> | undefined> {
+  return withBackend(server, async (backend) => {
+    await signInWithCustomToken(getAuth(backend), await server.createCustomToken(gameMaster.userId));
+    const snapshot = await getDoc(doc(getDb(backend), path));
+    return snapshot.data() as Record<string, unknown> | undefined;
+  });
+}
