@@ -17,6 +17,7 @@ import { toWireDocument } from '../live/result-set.js';
 import type { LiveTarget } from '../live/result-set.js';
 import type { GuardedDocuments } from '../rules/guarded-documents.js';
 import type { AuthContext } from '../rules/types.js';
+import { Budget } from '../tools/budget.js';
 
 interface Logger {
   info(object: unknown, message?: string): void;
@@ -36,7 +37,7 @@ export interface SocketDeps {
 
 /** What a connection shares with the others: the per-user limits. */
 interface Shared {
-  budget: WriteBudget;
+  budget: Budget;
   /** Claims a connection place for `uid`, or refuses when the user holds too many. */
   claim(uid: string, connection: Connection): boolean;
   release(uid: string, connection: Connection): void;
@@ -50,33 +51,6 @@ const MAX_LISTENERS_PER_CONNECTION = 200;
 export const MAX_CONNECTIONS_PER_USER = 16;
 /** Writes one user may make at once; the budget refills at the per-second rate of the settings. */
 const WRITE_BURST = 500;
-
-/** Writes each user may still make, so one phone cannot fill the disk or flood a game. */
-class WriteBudget {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
-
-  /** `perSecond` 0 switches the budget off. */
-  constructor(private readonly perSecond: number) {}
-
-  take(key: string, count: number, now: number): boolean {
-    if (this.perSecond === 0) return true;
-    const bucket = this.buckets.get(key) ?? { tokens: WRITE_BURST, at: now };
-    bucket.tokens = Math.min(WRITE_BURST, bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond);
-    bucket.at = now;
-    this.buckets.set(key, bucket);
-    if (this.buckets.size > 10_000) this.forgetFull(now);
-    if (bucket.tokens < count) return false;
-    bucket.tokens -= count;
-    return true;
-  }
-
-  private forgetFull(now: number): void {
-    for (const [key, bucket] of this.buckets) {
-      if (bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond >= WRITE_BURST)
-        this.buckets.delete(key);
-    }
-  }
-}
 
 /** Turns any error into what a client may see; unexpected ones are logged and sent as `internal`. */
 function toWire(error: unknown, log: Logger): WireError {
@@ -282,7 +256,7 @@ export class SocketEndpoint {
   private readonly byUser = new Map<string, Set<Connection>>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly shared: Shared = {
-    budget: new WriteBudget(0),
+    budget: new Budget(WRITE_BURST, 0),
     claim: (uid, connection) => {
       let held = this.byUser.get(uid);
       if (!held) this.byUser.set(uid, (held = new Set()));
@@ -298,7 +272,7 @@ export class SocketEndpoint {
   };
 
   constructor(private readonly deps: SocketDeps) {
-    this.shared.budget = new WriteBudget(deps.writesPerUserPerSecond);
+    this.shared.budget = new Budget(WRITE_BURST, deps.writesPerUserPerSecond);
     this.wss.on('connection', (socket: WebSocket, request: IncomingMessage) => this.accept(socket, request));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();

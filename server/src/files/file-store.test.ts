@@ -8,7 +8,7 @@ import type { UploadRequest } from '@velmora/protocol';
 import type { AuthContext } from '../rules/types.js';
 import { openDocumentStore } from '../store/document-store.js';
 import type { DocumentStore } from '../store/document-store.js';
-import { FILES_COLLECTION, FileStore } from './file-store.js';
+import { FILES_COLLECTION, FileStore, UPLOAD_BURST } from './file-store.js';
 
 const alice: AuthContext = { uid: 'alice', claims: {} };
 const bob: AuthContext = { uid: 'bob', claims: {} };
@@ -230,5 +230,15 @@ describe('downloads', () => {
     const loaded = await files.load('crop.png');
     expect(loaded).toMatchObject({ contentType: 'image/png', record: { owner: 'alice' } });
     expect(await files.load('missing.png')).toBeNull();
+  });
+});
+
+describe('the upload budget', () => {
+  it(`takes ${UPLOAD_BURST} uploads of one user at once, then refuses more for a while, others unaffected`, async () => {
+    for (let i = 0; i < UPLOAD_BURST; i++) await files.upload(alice, jpegUpload(`alice${i}.jpg`));
+    expect((await refusal(files.upload(alice, jpegUpload('alice-more.jpg')))).code).toBe(
+      'resource-exhausted',
+    );
+    await expect(files.upload(bob, jpegUpload('bob1.jpg'))).resolves.toMatchObject({ name: 'bob1.jpg' });
   });
 });

@@ -1,3 +1,4 @@
+import { Budget } from '../tools/budget.js';
 import { randomBytes, createHash, timingSafeEqual } from 'node:crypto';
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
@@ -46,6 +47,10 @@ const FILE_NAME = /^(?!\.)(?!.*\.\.)[A-Za-z0-9._-]{1,200}$/;
 const TOKEN_BYTES = 24;
 const SAVE_ATTEMPTS = 3;
 
+/** Uploads one user may make at once, and the seconds after which one more is allowed. */
+export const UPLOAD_BURST = 20;
+export const UPLOAD_REFILL_SECONDS = 30;
+
 /**
  * The file store: pictures uploaded as Base64 under a flat name, kept in one folder, each readable
  * only through an address that holds its own random token, so that knowing one address reveals no
@@ -55,6 +60,8 @@ export class FileStore {
   readonly dir: string;
   readonly maxBytes: number;
   readonly publicPath: string;
+  /** Uploads per user: a team retakes its picture a few times, never hundreds. */
+  private readonly uploads = new Budget(UPLOAD_BURST, 1 / UPLOAD_REFILL_SECONDS);
 
   constructor(
     private readonly store: InternalStore,
@@ -68,6 +75,9 @@ export class FileStore {
   /** Stores a file a signed-in user sends, after the checks of name, type, size and rule. */
   async upload(auth: AuthContext | null, request: UploadRequest, rule?: FileRule): Promise<UploadAnswer> {
     if (!auth) throw new BackendError('unauthenticated', 'Sign in to upload files');
+    if (!this.uploads.take(auth.uid, 1, Date.now())) {
+      throw new BackendError('resource-exhausted', 'Too many uploads: try again in a minute');
+    }
     if (!request || typeof request !== 'object')
       throw new BackendError('invalid-argument', 'Malformed upload');
     const name = assertFileName(request.name);
