@@ -29,12 +29,15 @@ export class UserEffects {
     ),
   );
 
-  /** A joined team goes on to its tutorial; the onboarding guard sends it to its first step. */
+  /**
+   * A joined team goes on to its tutorial's first step. (The join starts on the register page, so a
+   * navigation to that page would be ignored as the current address, and no guard would run.)
+   */
   readonly registered$ = createEffect(
     () =>
       this.actions$.pipe(
         ofType(UserActions.registerSuccess),
-        tap(() => void this.router.navigateByUrl('/onboarding/register')),
+        tap(() => void this.router.navigateByUrl('/onboarding/welcome')),
       ),
     { dispatch: false },
   );
