@@ -1,9 +1,6 @@
 import {
   type Backend,
-  doc,
   getAuth,
-  getDb,
-  getDoc,
   getFunctions,
   httpsCallable,
   initializeBackend,
@@ -76,15 +73,23 @@ export function joinedDevice(
   });
 }
 
-/** Reads one record as the game master of its game. */
-export function readAsGameMaster(
+/** The Game record behind a join code, read from the server's store (as the backend itself would). */
+export async function gameByCode(
   server: TestServer,
-  gameMaster: MemberAnswer,
+  code: string,
+): Promise<{ id: string; data: Record<string, unknown> } | undefined> {
+  const store = server.server.platform.store;
+  const index = await store.get(`__join_codes__/${code}`);
+  const gameId = index?.data['gameId'];
+  if (typeof gameId !== 'string') return undefined;
+  const game = await store.get(`games/${gameId}`);
+  return game ? { id: gameId, data: game.data as Record<string, unknown> } : undefined;
+}
+
+/** A record read from the server's store, or undefined. */
+export async function storedRecord(
+  server: TestServer,
   path: string,
 ): Promise<Record<string, unknown> | undefined> {
-  return withBackend(server, async (backend) => {
-    await signInWithCustomToken(getAuth(backend), await server.createCustomToken(gameMaster.userId));
-    const snapshot = await getDoc(doc(getDb(backend), path));
-    return snapshot.data() as Record<string, unknown> | undefined;
-  });
+  return (await server.server.platform.store.get(path))?.data as Record<string, unknown> | undefined;
 }

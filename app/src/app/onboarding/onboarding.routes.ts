@@ -1,7 +1,9 @@
 import type { Type } from '@angular/core';
 import type { CanActivateFn, Routes } from '@angular/router';
 import { onboardingGuard, signInGuard } from '../shell/guards/guards';
-import { PlaceholderPage } from '../shell/placeholder-page.component';
+import { CodeComponent } from './creation/code.component';
+import { HelloComponent } from './creation/hello.component';
+import { PermissionLocationComponent } from './creation/permission-location.component';
 import { RegisterComponent } from './creation/register.component';
 import { SelectEndTimeComponent } from './creation/select-end-time.component';
 import { SelectLocationComponent } from './creation/select-location.component';
@@ -11,6 +13,9 @@ import {
   MapStepThreeComponent,
   MapStepTwoComponent,
 } from './tutorial/map-steps.component';
+import { LoadingComponent } from './set-up/loading.component';
+import { UserNameComponent } from './set-up/user-name.component';
+import { UserPictureComponent } from './set-up/user-picture.component';
 import { RecapComponent } from './tutorial/recap.component';
 import { TutorialShopComponent } from './tutorial/shop.component';
 import { UserAgreementComponent } from './tutorial/user-agreement.component';
@@ -49,13 +54,13 @@ export default [
     loadComponent: () => import('./onboarding-frame.component'),
     children: [
       { path: '', redirectTo: 'hello', pathMatch: 'full' },
-      creation('hello', PlaceholderPage, 0),
-      creation('permission-location', PlaceholderPage, 0.1),
+      creation('hello', HelloComponent, 0),
+      creation('permission-location', PermissionLocationComponent, 0.1),
       creation('register', RegisterComponent, 0.2),
       creation('select-location', SelectLocationComponent, 1),
       creation('select-end-time', SelectEndTimeComponent, 2),
       creation('select-mode', SelectModeComponent, 3),
-      page('code', PlaceholderPage, signInGuard, { step: 4, steps: 4, showZorlo: false, saveStep: false }),
+      page('code', CodeComponent, signInGuard, { step: 4, steps: 4, showZorlo: false, saveStep: false }),
       tutorial('welcome', WelcomeComponent, 1),
       tutorial('user-agreement', UserAgreementComponent, 2),
       tutorial('map-step-one', MapStepOneComponent, 3.1),
@@ -63,9 +68,9 @@ export default [
       tutorial('map-step-three', MapStepThreeComponent, 3.3),
       tutorial('shop', TutorialShopComponent, 4),
       tutorial('recap', RecapComponent, 5),
-      tutorial('user-picture', PlaceholderPage, 6),
-      tutorial('user-name', PlaceholderPage, 7),
-      tutorial('loading', PlaceholderPage, 8),
+      tutorial('user-picture', UserPictureComponent, 6),
+      tutorial('user-name', UserNameComponent, 7),
+      tutorial('loading', LoadingComponent, 8),
     ],
   },
 ] satisfies Routes;
