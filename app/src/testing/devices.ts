@@ -8,9 +8,8 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
-import type { Observable } from 'rxjs';
-import { vi } from 'vitest';
-import { BACKEND_ADDRESSES, BackendService } from '../app/platform/backend.service';
+import { type Observable, firstValueFrom } from 'rxjs';
+import { BACKEND_ADDRESSES, BackendService, type WithId } from '../app/platform/backend.service';
 import { KeyValueStorage } from '../app/platform/key-value-storage';
 import { LocalNotificationsBridge } from '../app/platform/local-notifications.bridge';
 import { PositionBridge } from '../app/platform/position.bridge';
@@ -56,8 +55,10 @@ export interface Device {
   scheduler: SchedulerOfTest;
   positions: PositionsOfTest;
   router: Router;
-  /** How often the app was reloaded. */
-  reloads: () => number;
+  /** What the device looked like each time the app was reloaded. */
+  reloads: ReloadSnapshot[];
+  /** One record read once, or null when it does not exist. */
+  read<T = Record<string, unknown>>(path: string): Promise<WithId<T> | null>;
   /** Game id and team id once signed in. */
   ids: OwnIds;
   answer: JoinAnswer & { code?: string; gameId?: string; userId?: string };
@@ -70,6 +71,13 @@ export interface DeviceOptions {
   fakePosition?: boolean;
 }
 
+/** The device at the moment the app reloads (the end of a log-out). */
+export interface ReloadSnapshot {
+  signedIn: boolean;
+  storageEntries: number;
+  state: AppState;
+}
+
 const open: EnvironmentInjector[] = [];
 
 /** A phone that is not signed in yet. */
@@ -78,14 +86,19 @@ export function newDevice(options: DeviceOptions = {}): Omit<Device, 'ids' | 'an
   const storage = new MemoryKeyValueStorage();
   const scheduler = new SchedulerOfTest();
   const positions = new PositionsOfTest();
-  let reloads = 0;
+  const reloads: ReloadSnapshot[] = [];
+  let signedIn = false;
+  let state: AppState | undefined;
   const injector = createEnvironmentInjector(
     [
       provideZonelessChangeDetection(),
       { provide: BACKEND_ADDRESSES, useValue: { baseUrl: serverUrl } },
       { provide: GAME_API_URL, useValue: serverUrl },
       { provide: KeyValueStorage, useValue: storage },
-      { provide: APP_RELOAD, useValue: () => reloads++ },
+      {
+        provide: APP_RELOAD,
+        useValue: () => reloads.push({ signedIn, storageEntries: storage.entries.size, state: state! }),
+      },
       { provide: LocalNotificationsBridge, useValue: scheduler },
       { provide: PositionBridge, useValue: positions },
       { provide: FAKE_POSITION, useValue: options.fakePosition ?? false },
@@ -97,15 +110,21 @@ export function newDevice(options: DeviceOptions = {}): Omit<Device, 'ids' | 'an
     TestBed.inject(EnvironmentInjector),
   );
   open.push(injector);
+  const store = injector.get<Store<AppState>>(Store);
+  const users = injector.get(UserService);
+  const backend = injector.get(BackendService);
+  store.subscribe((current) => (state = current));
+  users.loggedIn$.subscribe((current) => (signedIn = current));
   return {
     get: (token) => injector.get(token),
-    users: injector.get(UserService),
-    store: injector.get(Store),
+    users,
+    store,
     storage,
     scheduler,
     positions,
     router: injector.get(Router),
-    reloads: () => reloads,
+    reloads,
+    read: <T>(path: string) => firstValueFrom(backend.doc$<T>(path)),
   };
 }
 
@@ -151,6 +170,11 @@ export async function gameWithTeams(
   return { master, teams };
 }
 
+/** The own team record path of a device. */
+export function teamPath(device: Device, teamId = device.ids.teamId): string {
+  return `games/${device.ids.gameId}/users/${teamId}`;
+}
+
 /** Shuts down every device the test made (call from afterEach). */
 export async function closeDevices(): Promise<void> {
   const injectors = open.splice(0);
@@ -158,9 +182,20 @@ export async function closeDevices(): Promise<void> {
   for (const injector of injectors) injector.destroy();
 }
 
-/** Waits (bounded) until `check` stops throwing. */
-export function eventually<T>(check: () => T | Promise<T>, timeout = 10_000): Promise<T> {
-  return vi.waitFor(check, { timeout, interval: 20 });
+/**
+ * Waits (bounded) until `check` stops throwing. Unlike `vi.waitFor` it never moves a faked clock,
+ * so that tests can hold the device clock at an exact instant.
+ */
+export async function eventually<T>(check: () => T | Promise<T>, timeout = 10_000): Promise<T> {
+  const deadline = performance.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (performance.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
 }
 
 /** The latest value a stream gave, kept up to date while the test runs. */
