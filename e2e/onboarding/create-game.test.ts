@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../../server/src/testing';
 import { gameByCode } from './support/game-devices';
+import { refuseCommits, writing } from './support/refused-writes';
 import { launchBrowserWithCamera, newPhoneAt, shows, startGameAppServer } from './support/onboarding-phones';
 import {
   TUTORIAL,
@@ -10,7 +11,7 @@ import {
   guideSays,
   helloToRegister,
   press,
-  stepBoxes,
+  expectStepBoxes,
 } from './support/onboarding-steps';
 
 let server: TestServer;
@@ -40,14 +41,14 @@ describe('creating a game', () => {
   it('as game master: the steps, the join code, the start dialog, then the admin console', async () => {
     const page = await phoneAt(12);
     await helloToRegister(page, server.url, false);
-    expect(await stepBoxes(page)).toBe('0 of 4');
+    await expectStepBoxes(page, '0 of 4');
     await press(page, 'maak spel aan', '/onboarding/select-location');
     // The first playing area is chosen by itself.
     await expect.poll(() => page.getByRole('radio').first().isChecked()).toBe(true);
-    expect(await stepBoxes(page)).toBe('1 of 4');
+    await expectStepBoxes(page, '1 of 4');
     await press(page, 'Terug', '/onboarding/register');
     const code = await createGame(page, 'beheerder');
-    expect(await stepBoxes(page)).toBe('4 of 4');
+    await expectStepBoxes(page, '4 of 4');
     expect(await page.locator('app-zorlo').count()).toBe(0);
 
     const game = await gameByCode(server, code);
@@ -81,7 +82,7 @@ describe('creating a game', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'start spel' }).click();
     await shows(page, '/onboarding/welcome');
     await guideSays(page, 'De hellhole heet je welkom. Klaar voor bloed, zweet en spruiten?');
-    expect(await stepBoxes(page)).toBe('1 of 8');
+    await expectStepBoxes(page, '1 of 8');
     expect(await button(page, 'Terug').count()).toBe(0);
 
     for (const [path, forward] of TUTORIAL.slice(0, -1)) {
@@ -89,17 +90,34 @@ describe('creating a game', () => {
       await button(page, forward).click();
     }
     await shows(page, '/onboarding/recap');
-    expect(await stepBoxes(page)).toBe('5 of 8');
+    await expectStepBoxes(page, '5 of 8');
     await guideSays(page, 'Labekakken letten niet goed op, een echte patron gaat nu verdienen.');
     await press(page, 'Terug', '/onboarding/shop');
-    expect(await stepBoxes(page)).toBe('4 of 8');
+    await expectStepBoxes(page, '4 of 8');
     await guideSays(
       page,
       "In Roro's shop kan je powerups kopen om zo de andere teams te saboteren. Diegene op het einde het meeste geld overhoudt, wint!",
     );
     await press(page, 'Alles kapot', '/onboarding/recap');
     await press(page, 'BXL is van ons', '/onboarding/user-picture');
-    expect(await stepBoxes(page)).toBe('6 of 8');
+    await expectStepBoxes(page, '6 of 8');
+  });
+
+  it('a start that fails closes the overlay, warns, and leaves the code page for another try', async () => {
+    const page = await phoneAt(12);
+    const refusal = await refuseCommits(page, writing('startTime'));
+    await helloToRegister(page, server.url, false);
+    const code = await createGame(page, 'beheerder');
+    await button(page, 'start spel').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'start spel' }).click();
+    await page.getByText('Oeps er liep iets mis. Probeer het nog eens.').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect([refusal.refused, new URL(page.url()).pathname]).toEqual([1, '/onboarding/code']);
+    expect((await gameByCode(server, code))?.data['startTime']).toBeUndefined();
+    refusal.refusing = false;
+    await button(page, 'start spel').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'start spel' }).click();
+    await shows(page, '/admin/game');
   });
 
   it('refuses an end time after midnight: at 23 h the proposal of two hours later', async () => {

@@ -11,11 +11,13 @@ export async function press(page: Page, name: string, next: string): Promise<voi
   await shows(page, next);
 }
 
-/** The number of filled step boxes and of all boxes, such as "3 of 8". */
-export async function stepBoxes(page: Page): Promise<string> {
+/** Waits until the step boxes show this many filled of all, such as "3 of 8". */
+export async function expectStepBoxes(page: Page, expected: string): Promise<void> {
   const boxes = page.getByTestId('step-boxes').locator('app-progressbar');
   const filled = page.getByTestId('step-boxes').locator('app-progressbar.progressbar--reached');
-  return `${await filled.count()} of ${await boxes.count()}`;
+  await expect
+    .poll(async () => `${await filled.count()} of ${await boxes.count()}`, { timeout: 5_000 })
+    .toBe(expected);
 }
 
 /** Waits until the guide has typed the whole text. */

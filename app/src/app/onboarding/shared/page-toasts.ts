@@ -12,11 +12,8 @@ export class PageToasts {
 
   /** A short warning with the text of `key` (or of `fallbackKey` when the texts lack it), for 2 seconds. */
   async warning(key: string, fallbackKey = key): Promise<void> {
-    const text = await this.text(key);
-    // A missing text shows its key.
-    const message = text === key && fallbackKey !== key ? await this.text(fallbackKey) : text;
     const toast = await this.toasts.create({
-      message,
+      message: await this.messageOf(key, fallbackKey),
       color: 'warning',
       duration: 2000,
     });
@@ -36,6 +33,13 @@ export class PageToasts {
       buttons: [{ icon: 'close-circle', role: 'cancel', htmlAttributes: { 'aria-label': close } }],
     });
     await toast.present();
+  }
+
+  /** The text of `key`, or of `fallbackKey` when the texts have none for `key`. */
+  async messageOf(key: string, fallbackKey = key): Promise<string> {
+    const text = await this.text(key);
+    // A missing text comes back as its key.
+    return text === key && fallbackKey !== key ? this.text(fallbackKey) : text;
   }
 
   private text(key: string): Promise<string> {
