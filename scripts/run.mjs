@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Entry of `npm start`, `npm test` and `npm run build`. Uses only Node's standard library, because
 // on a fresh clone nothing is installed yet: it installs what is missing, builds, then starts or tests.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,8 +53,53 @@ function hasApp() {
   return existsSync(join(root, 'app', 'angular.json'));
 }
 
+/**
+ * Runs the app's production build. On some machines `ng build` finishes its work but leaves its
+ * esbuild service running and never exits; so once it has reported the outcome it gets a short
+ * grace period to exit on its own, and is then ended (by its process id).
+ */
+function buildApp() {
+  return new Promise((resolve) => {
+    // Its own process group, so that ending it ends ng and esbuild too.
+    const child = spawn('npm', ['run', 'build', '-w', 'app'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    });
+    const endGroup = () => {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    };
+    process.once('SIGINT', endGroup);
+    let outcome = null;
+    let timer = null;
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      const text = chunk.toString();
+      if (/Application bundle generation complete/.test(text)) outcome = 0;
+      if (/Application bundle generation failed/.test(text)) outcome = 1;
+      if (outcome !== null && !timer) {
+        timer = setTimeout(() => {
+          console.log('The app build reported its outcome but did not exit; ending it.');
+          endGroup();
+        }, 15_000);
+      }
+    });
+    child.on('exit', (code) => {
+      if (timer) clearTimeout(timer);
+      process.off('SIGINT', endGroup);
+      // The group may outlive npm (ng waiting on esbuild): end what is left of it.
+      endGroup();
+      resolve(outcome ?? code ?? 1);
+    });
+  });
+}
+
 /** Builds the TypeScript packages, the server and, when it exists, the app (only when its sources changed). */
-function build() {
+async function build() {
   console.log('Building server and packages…');
   mustRun('npx', ['tsc', '-b']);
   if (hasApp()) {
@@ -67,7 +112,11 @@ function build() {
     );
     if (sources > built || process.env.CI) {
       console.log('Building the app…');
-      mustRun('npm', ['run', 'build', '-w', 'app']);
+      const status = await buildApp();
+      if (status !== 0) {
+        console.error(`\nThe app build failed (exit ${status})`);
+        process.exit(status);
+      }
     }
   }
 }
@@ -78,11 +127,11 @@ switch (command) {
     break;
   case 'build':
     ensureInstalled();
-    build();
+    await build();
     break;
   case 'start': {
     ensureInstalled();
-    build();
+    await build();
     const args = ['server/dist/main.js'];
     if (hasApp()) args.push('--app-dir', join(root, 'app', 'dist', 'browser'));
     process.exit(run(process.execPath, [...args, ...rest]));
@@ -90,7 +139,7 @@ switch (command) {
   }
   case 'test': {
     ensureInstalled();
-    build();
+    await build();
     process.exit(run(process.execPath, [join(root, 'scripts', 'test-all.mjs'), ...rest]));
     break;
   }
