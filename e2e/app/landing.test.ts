@@ -23,11 +23,14 @@ beforeEach(async () => {
 });
 afterEach(() => phone.close());
 
+/** Waits until a screen shows: an onboarding page, or the stand-in of a screen not built yet. */
+const screenShown = () => page.locator('.onboarding-page, [data-testid="route-name"]').first().waitFor();
+
 /** Opens an address on the phone and waits until navigation has settled on `expected`. */
 async function open(path: string, expected: string): Promise<void> {
   await page.goto(`${server.url}${path}`);
   await page.waitForURL((url) => url.pathname === expected);
-  await page.getByTestId('route-name').waitFor();
+  await screenShown();
 }
 
 const userEntry = (fields: Record<string, unknown>) =>
@@ -62,7 +65,7 @@ describe('a phone opening the app', () => {
     });
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/onboarding/hello');
-    await page.getByTestId('route-name').waitFor();
+    await screenShown();
     // The restored state was merged into the initial one and written back after the start's actions.
     const stored = await readStorage(page);
     expect(JSON.parse(stored['user'])).toEqual({
@@ -114,7 +117,7 @@ describe('an installed app', () => {
     await phone.setOffline(true);
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/onboarding/hello');
-    await page.getByTestId('route-name').waitFor();
+    await screenShown();
   });
 
   it('offers a manifest with the theme colour and icons', async () => {
