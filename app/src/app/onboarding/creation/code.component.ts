@@ -62,6 +62,7 @@ export class CodeComponent {
     const texts = await firstValueFrom(this.translate.get(['code.sure', 'generic.cancel', 'code.next']));
     const alert = await this.alerts.create({
       message: texts['code.sure'],
+      cssClass: 'onboarding-alert',
       buttons: [
         { text: texts['generic.cancel'], role: 'cancel' },
         { text: texts['code.next'], handler: () => void this.start() },

@@ -108,6 +108,7 @@ export class SelectEndTimeComponent {
     const alert = await this.alerts.create({
       header: texts['admin.game.endTimeAlert.title'],
       message: texts['admin.game.endTimeAlert.message'],
+      cssClass: 'onboarding-alert',
       buttons: [{ text: texts['generic.back'], role: 'cancel' }],
     });
     await alert.present();

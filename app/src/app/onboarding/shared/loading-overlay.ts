@@ -44,7 +44,7 @@ export class LoadingOverlay {
     if (this.element) return;
     const message = await firstValueFrom(this.translate.get('generic.loading'));
     if (!this.wanted) return;
-    this.element = await this.controller.create({ message });
+    this.element = await this.controller.create({ message, cssClass: 'onboarding-loading' });
     if (this.wanted) await this.element.present();
     // Hidden while it was coming up.
     if (!this.wanted) await this.dismiss();
