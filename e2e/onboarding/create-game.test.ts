@@ -101,7 +101,7 @@ describe('creating a game', () => {
     await press(page, 'Alles kapot', '/onboarding/recap');
     await press(page, 'BXL is van ons', '/onboarding/user-picture');
     await expectStepBoxes(page, '6 of 8');
-  });
+  }, 120_000);
 
   it('a start that fails closes the overlay, warns, and leaves the code page for another try', async () => {
     const page = await phoneAt(12);

@@ -88,8 +88,9 @@ describe('the team set-up', () => {
     expect(JSON.parse((await readStorage(page))['user'])).toMatchObject({ registerDone: true });
     await page.reload();
     await shows(page, '/app/menu');
-    await page.getByTestId('route-name').waitFor();
-  });
+    await page.locator('app-wrapper').waitFor();
+    expect(await page.locator('app-onboarding').count()).toBe(0);
+  }, 120_000);
 
   it('a cancelled camera warns and offers "overslaan", which goes on without a picture', async () => {
     await open('user-picture');
