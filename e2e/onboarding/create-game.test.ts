@@ -11,6 +11,8 @@ import {
   guideSays,
   helloToRegister,
   press,
+  recordSlides,
+  slidIn,
   expectStepBoxes,
 } from './support/onboarding-steps';
 
@@ -76,11 +78,15 @@ describe('creating a game', () => {
 
   it('as a playing team: "start spel" leads into the tutorial, which slides and guides', async () => {
     const page = await phoneAt(12, true);
+    await recordSlides(page);
     await helloToRegister(page, server.url, true);
     await createGame(page, 'speler');
+    await expect.poll(() => slidIn(page, 'app-code')).toBe('right');
     await button(page, 'start spel').click();
     await page.locator('ion-alert').getByRole('button', { name: 'start spel' }).click();
     await shows(page, '/onboarding/welcome');
+    // From step 4 to step 1: backwards, although it leads on.
+    await expect.poll(() => slidIn(page, 'app-welcome')).toBe('left');
     await guideSays(page, 'De hellhole heet je welkom. Klaar voor bloed, zweet en spruiten?');
     await expectStepBoxes(page, '1 of 8');
     expect(await button(page, 'Terug').count()).toBe(0);
@@ -94,6 +100,7 @@ describe('creating a game', () => {
     await guideSays(page, 'Labekakken letten niet goed op, een echte patron gaat nu verdienen.');
     await press(page, 'Terug', '/onboarding/shop');
     await expectStepBoxes(page, '4 of 8');
+    await expect.poll(() => slidIn(page, 'app-shop')).toBe('left');
     await guideSays(
       page,
       "In Roro's shop kan je powerups kopen om zo de andere teams te saboteren. Diegene op het einde het meeste geld overhoudt, wint!",

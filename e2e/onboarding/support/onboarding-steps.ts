@@ -75,3 +75,29 @@ export async function throughTutorial(page: Page): Promise<void> {
     await press(page, forward, `/onboarding/${next}`);
   }
 }
+
+/** Records the side each page slides in from; install before the app opens. */
+export async function recordSlides(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const slides: { page: string; from: string }[] = [];
+    Object.assign(window, { slides });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      const first = Array.isArray(keyframes) ? keyframes[0] : undefined;
+      if (this.classList.contains('onboarding-page') && first?.opacity === 0) {
+        slides.push({ page: this.tagName.toLowerCase(), from: String(first.transform) });
+      }
+      return animate.call(this, keyframes, options);
+    };
+  });
+}
+
+/** The side from which `tag` slid in last: "right" (forward), "left" (backward), or none. */
+export async function slidIn(page: Page, tag: string): Promise<string | undefined> {
+  const slides = await page.evaluate(
+    () => (window as unknown as { slides: { page: string; from: string }[] }).slides,
+  );
+  const last = slides.filter((slide) => slide.page === tag).at(-1);
+  if (!last) return undefined;
+  return last.from.includes('-100%') ? 'left' : 'right';
+}
