@@ -1,5 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
+  Component,
   EnvironmentInjector,
   type ProviderToken,
   createEnvironmentInjector,
@@ -29,6 +30,10 @@ import type { AppState } from '../app/store/app-state';
 import { reducers } from '../app/store/reducers';
 import { MemoryKeyValueStorage, PositionsOfTest, SchedulerOfTest } from './device-fakes';
 import { testServers } from './test-servers';
+
+/** Stands for whatever screen an address shows; the services only read the address. */
+@Component({ selector: 'app-any-screen', template: '' })
+class AnyScreen {}
 
 /** Every service of the data layer; each simulated device has its own instance of each. */
 const SERVICES = [
@@ -103,7 +108,9 @@ export function newDevice(options: DeviceOptions = {}): Omit<Device, 'ids' | 'an
       { provide: PositionBridge, useValue: positions },
       { provide: FAKE_POSITION, useValue: options.fakePosition ?? false },
       provideStore(reducers),
-      provideRouter([{ path: '**', children: [] }]),
+      provideRouter([{ path: '**', component: AnyScreen }]),
+      // The router is the root's by default; each device has its own address.
+      Router,
       provideHttpClient(withFetch()),
       ...SERVICES,
     ],
