@@ -30,10 +30,6 @@ import { withApiLinks } from './api-links';
     </app-card>
     <p class="hello__credit">{{ 'register.disclaimer' | translate }} © {{ year }} Torvo</p>`,
   styles: `
-    .hello__map a {
-      color: #000;
-      font-weight: 600;
-    }
     .hello__credit {
       margin: 12px 0 0;
       font-size: 0.75rem;
