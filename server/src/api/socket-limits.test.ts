@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { startTestServer } from '../testing.js';
-import { connectRaw } from './testing/raw-socket.js';
 import type { TestServer } from '../testing.js';
 import { MAX_CONNECTIONS_PER_USER } from './socket.js';
 
@@ -22,7 +22,21 @@ async function signIn(uid: string): Promise<string> {
   return ((await response.json()) as { idToken: string }).idToken;
 }
 
-const connect = () => connectRaw(server.url);
+async function connect() {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const answers: Record<string, unknown>[] = [];
+  socket.on('message', (raw) => answers.push(JSON.parse(raw.toString()) as Record<string, unknown>));
+  const next = async (match: (answer: Record<string, unknown>) => boolean) => {
+    for (let i = 0; i < 300; i++) {
+      const found = answers.find(match);
+      if (found) return found;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error('no answer');
+  };
+  return { socket, answers, send: (value: unknown) => socket.send(JSON.stringify(value)), next };
+}
 
 const eventually = async (check: () => boolean) => {
   for (let i = 0; i < 300 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { startTestServer } from '../testing.js';
-import { connectRaw } from './testing/raw-socket.js';
 import type { TestServer } from '../testing.js';
 
 let server: TestServer;
@@ -19,7 +19,26 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-const connect = () => connectRaw(server.url);
+/** A raw connection that collects answers by rid (and those without one). */
+async function connect() {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const answers: Record<string, unknown>[] = [];
+  socket.on('message', (raw) => answers.push(JSON.parse(raw.toString()) as Record<string, unknown>));
+  const next = async (match: (answer: Record<string, unknown>) => boolean) => {
+    for (let i = 0; i < 200; i++) {
+      const found = answers.find(match);
+      if (found) return found;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error('no answer');
+  };
+  return {
+    socket,
+    send: (value: unknown) => socket.send(typeof value === 'string' ? value : JSON.stringify(value)),
+    next,
+  };
+}
 
 describe('bad input on the socket', () => {
   it.each([
