@@ -8,6 +8,8 @@ export interface Deployment {
   /** Base address of the game's own web API; default: the page's own origin. */
   apiUrl: string;
   mapAccessToken: string;
+  /** Address of a hosted map style (its account and style id in it); empty: our own served style. */
+  mapStyleUrl: string;
   analyticsId: string;
   backend: BackendProject;
   /** Address of the error-reporting project; empty means error reporting stays off. */
@@ -46,6 +48,7 @@ export function resolveDeployment(page: PageOrigin, overrides: Partial<Deploymen
   return {
     apiUrl: overrides.apiUrl || page.origin,
     mapAccessToken: overrides.mapAccessToken ?? '',
+    mapStyleUrl: overrides.mapStyleUrl ?? '',
     analyticsId: overrides.analyticsId ?? '',
     backend: {
       apiKey: '',

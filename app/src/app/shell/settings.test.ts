@@ -14,6 +14,7 @@ describe('settings', () => {
       'weatherCity',
       'apiUrl',
       'mapAccessToken',
+      'mapStyleUrl',
       'virusActiveMinutes',
       'sabotageActiveMinutes',
       'shieldActiveMinutes',

@@ -11,6 +11,8 @@ export interface Settings {
   readonly weatherCity: string;
   readonly apiUrl: string;
   readonly mapAccessToken: string;
+  /** Address of a hosted map style; empty: the style the game's own server serves. */
+  readonly mapStyleUrl: string;
   readonly virusActiveMinutes: number;
   readonly sabotageActiveMinutes: number;
   readonly shieldActiveMinutes: number;
@@ -44,6 +46,7 @@ export function createSettings(
     weatherCity: 'brussels',
     apiUrl: deployment.apiUrl,
     mapAccessToken: deployment.mapAccessToken,
+    mapStyleUrl: deployment.mapStyleUrl,
     virusActiveMinutes: 2,
     sabotageActiveMinutes: 15,
     shieldActiveMinutes: 5,

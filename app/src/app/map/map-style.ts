@@ -1,0 +1,25 @@
+import type { Settings } from '../shell/settings';
+
+/** The font family the map's labels are drawn in; shipped with the app in assets/fonts. */
+export const MAP_FONT_FAMILY = 'Nunito';
+
+/** The credit the map data requires to be shown. */
+export const MAP_CREDIT = '© OpenStreetMap contributors';
+
+/**
+ * The address of the map style: a hosted style when the deployment names one (with its access
+ * token), else the style our own server serves, which needs no internet.
+ */
+export function mapStyleAddress(
+  settings: Pick<Settings, 'apiUrl' | 'mapStyleUrl' | 'mapAccessToken'>,
+): string {
+  const hosted = settings.mapStyleUrl.trim();
+  if (hosted) {
+    if (!settings.mapAccessToken) return hosted;
+    const address = new URL(hosted);
+    if (!address.searchParams.has('access_token'))
+      address.searchParams.set('access_token', settings.mapAccessToken);
+    return address.toString();
+  }
+  return `${settings.apiUrl.replace(/\/+$/, '')}/api/map/style.json`;
+}
