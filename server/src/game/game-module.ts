@@ -1,7 +1,15 @@
+import { join } from 'node:path';
 import type { ServerModule } from '../server.js';
 import type { Settings } from '../settings.js';
 import { createAccessRules, teamPictureRule } from './access/access-rules.js';
-import { loadPlayingAreas, PlayingAreas, registerAreaRoutes } from './areas/index.js';
+import {
+  CityMapTiles,
+  DEFAULT_DATA_DIR,
+  loadPlayingAreas,
+  PlayingAreas,
+  registerAreaRoutes,
+  registerMapRoutes,
+} from './areas/index.js';
 import { calculatePositionsFunction } from './functions/calculate-positions.js';
 import { createGameFunction } from './functions/create-game.js';
 import { cropFunction } from './functions/crop.js';
@@ -25,6 +33,8 @@ export function createGameModule(settings: Settings, options: GameModuleOptions 
     async setup(platform) {
       const { store, auth, files, functions, triggers, http, log } = platform;
       if (areas instanceof PlayingAreas) await registerAreaRoutes(http, areas);
+      // The tiles are read and indexed on the first map request, not here: the server starts at once.
+      await registerMapRoutes(http, new CityMapTiles(join(DEFAULT_DATA_DIR, 'osm')));
       functions.register('createGame', createGameFunction({ store, auth, areas }));
       functions.register('joinGame', joinGameFunction({ store, auth }));
       functions.register('crop', cropFunction({ store, files }));

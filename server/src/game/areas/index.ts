@@ -1,4 +1,6 @@
 export { registerAreaRoutes, paperMapUrl } from './area-routes.js';
+export { registerMapRoutes, MAP_STYLE_PATH, MAP_TILES_PATH } from './map-routes.js';
+export { CityMapTiles } from './map-tiles.js';
 export { checkPlayingArea, scoreValue } from './check-playing-area.js';
 export {
   AREA_IMAGES_URL,
