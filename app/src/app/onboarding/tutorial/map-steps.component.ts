@@ -3,14 +3,9 @@ import { OnboardingPage } from '../frame/onboarding-page';
 import { usePageOffset } from '../frame/page-offset';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 
-// The three map pages: one animated picture each, explained by the guide's text under it.
-const styles = `
-  .map-step__picture {
-    display: block;
-    width: 100%;
-    height: auto;
-  }
-`;
+// The three map pages: one animated picture each, explained by the guide's text under it. They share
+// one stylesheet file: three identical inline styles made the build leave stylesheet bundlers open,
+// so that `ng build` never exited.
 
 /** `map-step-one`: the map of the playing area. */
 @Component({
@@ -19,7 +14,7 @@ const styles = `
   hostDirectives: [OnboardingPage],
   imports: [PAGE_IMPORTS],
   templateUrl: './map-step.component.html',
-  styles,
+  styleUrl: './map-step.component.css',
 })
 export class MapStepOneComponent {
   protected readonly picture = 'assets/images/gifs/map-one.gif';
@@ -38,7 +33,7 @@ export class MapStepOneComponent {
   hostDirectives: [OnboardingPage],
   imports: [PAGE_IMPORTS],
   templateUrl: './map-step.component.html',
-  styles,
+  styleUrl: './map-step.component.css',
 })
 export class MapStepTwoComponent {
   protected readonly picture = 'assets/images/gifs/map-two.gif';
@@ -57,7 +52,7 @@ export class MapStepTwoComponent {
   hostDirectives: [OnboardingPage],
   imports: [PAGE_IMPORTS],
   templateUrl: './map-step.component.html',
-  styles,
+  styleUrl: './map-step.component.css',
 })
 export class MapStepThreeComponent {
   protected readonly picture = 'assets/images/gifs/map-three.gif';
