@@ -54,9 +54,9 @@ function hasApp() {
 }
 
 /**
- * Runs the app's production build. On some machines `ng build` finishes its work but leaves its
- * esbuild service running and never exits; so once it has reported the outcome it gets a short
- * grace period to exit on its own, and is then ended (by its process id).
+ * Runs the app's production build. A build that leaves an esbuild context open never exits (identical
+ * inline component styles once did that); so once it has reported the outcome it gets a grace period
+ * to exit on its own, and is then ended (by its process id) rather than hang the command.
  */
 function buildApp() {
   return new Promise((resolve) => {
@@ -109,6 +109,7 @@ async function build() {
       newestMtime(join(root, 'app', 'src')),
       newestMtime(join(root, 'app', 'angular.json')),
       newestMtime(join(root, 'packages', 'client', 'src')),
+      newestMtime(join(root, 'packages', 'protocol', 'src')),
     );
     if (sources > built || process.env.CI) {
       console.log('Building the app…');
