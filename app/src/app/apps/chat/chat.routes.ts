@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { placeholderRoutes } from '../../shell/placeholder-page.component';
+import { ChatComponent } from './chat.component';
 
 /** The chat area. */
-export default placeholderRoutes satisfies Routes;
+export default [{ path: '', component: ChatComponent }] satisfies Routes;

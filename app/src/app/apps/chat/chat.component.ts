@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Store } from '@ngrx/store';
+import { take } from 'rxjs';
+import { LoadingScreenComponent } from '../../components';
+import { KeyboardBridge } from '../../platform/keyboard.bridge';
+import { ChatService } from '../../services/chat.service';
+import { UserService } from '../../services/user.service';
+import { HeaderComponent } from '../header/header.component';
+import { AppsActions } from '../../store/apps/apps.actions';
+import { selectApp } from '../../store/apps/apps.selectors';
+import { ChatInputComponent } from './chat-input.component';
+import { ChatMessageListComponent } from './chat-message-list.component';
+
+/**
+ * The chat screen `app-chat`: every message of the game, the newest in view, and a field to write to
+ * everybody as the own team. Leaving it clears the team's chat notification mark.
+ */
+@Component({
+  selector: 'app-chat',
+  imports: [HeaderComponent, ChatMessageListComponent, ChatInputComponent, LoadingScreenComponent],
+  template: `<app-header />
+    <app-chat-message-list class="chat-screen__messages" [messages]="messages()" [user]="own()" />
+    <app-chat-input (sendMessage)="sendMessage($event)" />
+    <app-loading-screen appName="chat" [show]="firstOpening()" />`,
+  styleUrl: './chat.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.keyboard-open]': 'keyboardOpen()' },
+})
+export class ChatComponent {
+  private readonly chat = inject(ChatService);
+  private readonly users = inject(UserService);
+  private readonly store = inject(Store);
+
+  /** Whether this is the chat's first opening on this device, which shows the splash. */
+  protected readonly firstOpening = signal(false);
+  protected readonly keyboardOpen = signal(false);
+  protected readonly own = toSignal(this.users.getOwn());
+  protected readonly messages = toSignal(this.chat.messages$);
+
+  /** Cleared once per stay on the screen, when it is left (cached or closed). */
+  private markCleared = false;
+
+  constructor() {
+    this.store
+      .select(selectApp('chat'))
+      .pipe(take(1))
+      .subscribe((entry) => this.firstOpening.set(entry.opened !== true));
+    this.store.dispatch(AppsActions.opened({ name: 'chat' }));
+
+    const keyboard = inject(KeyboardBridge);
+    keyboard.shown$.pipe(takeUntilDestroyed()).subscribe(() => this.keyboardOpen.set(true));
+    keyboard.hidden$.pipe(takeUntilDestroyed()).subscribe(() => this.keyboardOpen.set(false));
+
+    inject(DestroyRef).onDestroy(() => this.clearChatMark());
+  }
+
+  /** Writes one message of the own team; dropped while the team is not known yet. */
+  sendMessage(text: string): void {
+    const own = this.own();
+    if (!own?.id) return;
+    this.chat.addMessage({ text, senderId: own.id, senderName: own.name }).catch((error: unknown) => {
+      console.error('The chat message could not be sent', error);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.markCleared = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.clearChatMark();
+  }
+
+  private clearChatMark(): void {
+    if (this.markCleared) return;
+    this.markCleared = true;
+    this.users.resetLastChatNotificationReceived().catch((error: unknown) => {
+      console.error('The chat notification mark could not be cleared', error);
+    });
+  }
+}
