@@ -4,6 +4,7 @@ import type { AuthContext } from '../../rules/types.js';
 import type { InternalStore } from '../../store/types.js';
 import { textArgument } from '../functions/caller.js';
 import { deleteOldGames } from './delete-games.js';
+import { gameMasterResultsFunction } from './game-master-results.js';
 import { gameResults, listGames } from './game-report.js';
 
 /** User id of the operators' command line. */
@@ -41,6 +42,8 @@ export function registerOperatorFunctions(functions: FunctionRegistry, store: In
       return results;
     }),
   );
+  // Not an operator function: the game master's own game only, checked inside.
+  functions.register('gameResults', gameMasterResultsFunction(store));
   functions.register(
     'operatorDeleteOldGames',
     operatorOnly(async (data) => {

@@ -1,5 +1,7 @@
 import { stringify } from 'csv-stringify/sync';
 import type { GameResults } from './game-report.js';
+import { POWER_UPS } from './power-ups.js';
+import type { DetailedResults } from './game-master-results.js';
 
 /**
  * A text cell that a spreadsheet shows as text: names are typed by players, and a cell starting
@@ -22,5 +24,48 @@ export function resultsCsv(results: GameResults): string {
       team.id,
     ]),
     { header: true, columns: ['position', 'name', 'score', 'captures', 'members', 'active', 'teamId'] },
+  );
+}
+
+/** The game master's ranking as CSV: one row per team, best first, with its power-ups. */
+export function rankingCsv(results: DetailedResults): string {
+  return stringify(
+    results.teams.map((team) => [
+      team.position,
+      safeCell(team.name ?? ''),
+      team.score,
+      team.claims.length,
+      ...POWER_UPS.map((name) => team.powerUps.bought[name]),
+      ...POWER_UPS.map((name) => team.powerUps.used[name]),
+      safeCell(team.members.join('; ')),
+    ]),
+    {
+      header: true,
+      columns: [
+        'position',
+        'name',
+        'score',
+        'claims',
+        ...POWER_UPS.map((name) => `${name}Bought`),
+        ...POWER_UPS.map((name) => `${name}Used`),
+        'members',
+      ],
+    },
+  );
+}
+
+/** Every claim as CSV: one row per claimed territory, by team in ranking order, then in time order. */
+export function claimsCsv(results: DetailedResults): string {
+  return stringify(
+    results.teams.flatMap((team) =>
+      team.claims.map((claim) => [
+        team.position,
+        safeCell(team.name ?? ''),
+        safeCell(claim.territory ?? claim.territoryId),
+        typeof claim.points === 'string' ? safeCell(claim.points) : (claim.points ?? ''),
+        claim.at ?? '',
+      ]),
+    ),
+    { header: true, columns: ['position', 'team', 'territory', 'points', 'claimedAt'] },
   );
 }
