@@ -86,6 +86,8 @@ describe('a phone opening the app', () => {
     ['/app/map', { registerDone: true }],
     ['/onboarding/welcome', {}],
     ['/admin', {}],
+    ['/foo', {}],
+    ['/onboarding/helo', {}],
   ])('not signed in, %s leads to onboarding/hello', async (path, user) => {
     await seedStorage(page, server.url, { user: userEntry(user) });
     await open(path, '/onboarding/hello');
@@ -150,6 +152,8 @@ describe('a signed-in phone', () => {
     ['the game master', '/', '/admin/game', true, {}],
     ['the game master', '/onboarding/register', '/admin/game', true, {}],
     ['a team that finished onboarding', '/', '/app/menu', false, { registerDone: true }],
+    ['a team that finished onboarding', '/foo', '/app/menu', false, { registerDone: true }],
+    ['the game master', '/onboarding/helo', '/admin/game', true, {}],
     ['a team with no step stored', '/', '/onboarding/welcome', false, {}],
     ['a team with no step stored', '/app/leaderboard', '/onboarding/welcome', false, {}],
     ['a team on "user-name"', '/app/map', '/onboarding/user-name', false, { registerStep: 'user-name' }],

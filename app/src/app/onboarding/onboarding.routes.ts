@@ -71,6 +71,8 @@ export default [
       tutorial('user-picture', UserPictureComponent, 6),
       tutorial('user-name', UserNameComponent, 7),
       tutorial('loading', LoadingComponent, 8),
+      // A mistyped page starts over; the guard of hello sends a signed-in device onward.
+      { path: '**', redirectTo: 'hello' },
     ],
   },
 ] satisfies Routes;

@@ -32,4 +32,6 @@ export const appRoutes: Routes = [
     loadComponent: () => import('./in-game-frame.component'),
     children: inGameRoutes,
   },
+  // An unknown address goes where the guards send this device, rather than to an empty sky.
+  { path: '**', redirectTo: 'onboarding' },
 ];
