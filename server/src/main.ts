@@ -2,6 +2,7 @@
 import { createGameModule } from './game/game-module.js';
 import { createServer } from './server.js';
 import { parseSettings, settingsHelp } from './settings.js';
+import { StartupError } from './startup-error.js';
 
 async function main(): Promise<void> {
   let settings;
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
 }
 
 void main().catch((error: unknown) => {
-  console.error(error);
+  // A refusal names its setting or file in one line; anything else is a fault worth its stack.
+  if (error instanceof StartupError) console.error(`velmora: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,7 +23,8 @@ import { RulesEngine } from './rules/rules-engine.js';
 import type { FileRule, RuleSet } from './rules/types.js';
 import type { Settings } from './settings.js';
 import { registerWeatherProxy } from './weather/weather-proxy.js';
-import { openDocumentStore } from './store/document-store.js';
+import { StartupError, systemReason } from './startup-error.js';
+import { isPostgresUrl, openDocumentStore } from './store/document-store.js';
 import type { DocumentStore } from './store/document-store.js';
 
 /** Everything the platform offers to the game's own code: functions, triggers, routes, data. */
@@ -83,7 +84,8 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
   const log = http.log;
   installErrorHandler(http);
 
-  const store = openDocumentStore({ file: settings.db, log });
+  checkStorageSettings(settings);
+  const store = openDocumentStore({ file: settings.db, log, dbTimeoutMs: settings.dbTimeoutSeconds * 1000 });
   // PostgreSQL connects and migrates in the background: a node that cannot reach it does not start.
   await store.opened().catch(async (error: unknown) => {
     await store.close();
@@ -125,14 +127,19 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
     log,
   });
 
-  http.get(HTTP_ROUTES.health, async () => ({
-    status: 'ok',
-    engine: store.engine.kind,
-    seq: store.lastSeq(),
-    connections: socket.connectionCount,
-    liveQueries: live.size,
-    uptimeSeconds: Math.round(process.uptime()),
-  }));
+  // A balancer takes a node out of service while this answers 503, and back when it answers 200.
+  http.get(HTTP_ROUTES.health, async (_request, reply) => {
+    const health = await store.health();
+    return reply.code(health.ok ? 200 : 503).send({
+      status: health.ok ? 'ok' : 'unavailable',
+      ...(health.ok ? {} : { reason: health.reason }),
+      engine: store.engine.kind,
+      seq: store.lastSeq(),
+      connections: socket.connectionCount,
+      liveQueries: live.size,
+      uptimeSeconds: Math.round(process.uptime()),
+    });
+  });
   registerAuthRoutes(http, { auth });
   registerFileRoutes(http, { files, auth, rule: module.fileRule, maxBytes: settings.maxUploadBytes });
   registerFunctionRoutes(http, { functions, auth });
@@ -179,6 +186,29 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
       await store.close();
     },
   };
+}
+
+/**
+ * Refuses storage settings that cannot be trusted before anything is opened: an address of an
+ * unknown kind (a typo would otherwise become a SQLite file named after it, password and all) and
+ * a data folder that cannot be created, read and written.
+ */
+function checkStorageSettings(settings: Settings): void {
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(settings.db)?.[1];
+  if (scheme !== undefined && !isPostgresUrl(settings.db)) {
+    throw new StartupError(
+      `--db: unknown storage scheme "${scheme}://" (give a SQLite file path or a postgres:// address)`,
+    );
+  }
+  try {
+    mkdirSync(settings.dataDir, { recursive: true });
+    accessSync(settings.dataDir, constants.R_OK | constants.W_OK | constants.X_OK);
+    readdirSync(settings.dataDir);
+  } catch (error) {
+    throw new StartupError(
+      `--data-dir: cannot use the data folder ${settings.dataDir} (${systemReason(error)})`,
+    );
+  }
 }
 
 /** Serves the built app at `/`, with index.html for the app's own addresses (deep links, reloads). */

@@ -21,6 +21,8 @@ export interface Settings {
   writesPerUserPerSecond: number;
   /** Lifetime of a session's id token; the client renews it with its refresh token. */
   sessionTtlSeconds: number;
+  /** PostgreSQL: bound of connecting and of each statement; a database that stops answering fails calls. */
+  dbTimeoutSeconds: number;
   /** Lets the debug menu of development builds write other teams' records. Off in production. */
   devCrossTeamWrites: boolean;
   /** Key of the outside weather service, added by the server when it forwards the app's request. */
@@ -29,6 +31,12 @@ export interface Settings {
   weatherUrl: string;
   /** The game's city, the only one whose weather the server asks for. */
   weatherCity: string;
+  /** How close to a territory's claim point a team must be to claim it, in metres. */
+  claimRadiusMeters: number;
+  /** Largest position accuracy, in metres, that a claim is given credit for. */
+  claimAccuracyCapMeters: number;
+  /** Fastest plausible travel between two claims (walking or cycling), in km/h. */
+  maxTravelKmh: number;
 }
 
 interface Option {
@@ -111,6 +119,13 @@ const OPTIONS: Record<keyof Settings, Option> = {
     help: 'lifetime of a session token; phones renew it before it runs out',
     fallback: () => '3600',
   },
+  dbTimeoutSeconds: {
+    flag: 'db-timeout-seconds',
+    env: 'VELMORA_DB_TIMEOUT_SECONDS',
+    type: 'string',
+    help: 'PostgreSQL: how long connecting and each statement may take before the call fails as unavailable',
+    fallback: () => '10',
+  },
   devCrossTeamWrites: {
     flag: 'dev-cross-team-writes',
     env: 'VELMORA_DEV_CROSS_TEAM_WRITES',
@@ -138,6 +153,27 @@ const OPTIONS: Record<keyof Settings, Option> = {
     type: 'string',
     help: "the game's city, the only one whose weather is forwarded",
     fallback: () => 'brussels',
+  },
+  claimRadiusMeters: {
+    flag: 'claim-radius-meters',
+    env: 'VELMORA_CLAIM_RADIUS_METERS',
+    type: 'string',
+    help: "how close to a territory's claim point a team must be to claim it, in metres",
+    fallback: () => '30',
+  },
+  claimAccuracyCapMeters: {
+    flag: 'claim-accuracy-cap-meters',
+    env: 'VELMORA_CLAIM_ACCURACY_CAP_METERS',
+    type: 'string',
+    help: 'largest reported position accuracy that a claim is given credit for, in metres',
+    fallback: () => '50',
+  },
+  maxTravelKmh: {
+    flag: 'max-travel-kmh',
+    env: 'VELMORA_MAX_TRAVEL_KMH',
+    type: 'string',
+    help: 'fastest plausible travel of a team between two claims (walking or cycling), in km/h',
+    fallback: () => '30',
   },
 };
 
@@ -200,6 +236,20 @@ export function parseSettings(
   if (!Number.isInteger(sessionTtlSeconds) || sessionTtlSeconds < 1) {
     throw new Error(`Invalid session lifetime "${String(values.sessionTtlSeconds)}"`);
   }
+  const distances = {
+    claimRadiusMeters: Number(values.claimRadiusMeters),
+    claimAccuracyCapMeters: Number(values.claimAccuracyCapMeters),
+    maxTravelKmh: Number(values.maxTravelKmh),
+  };
+  for (const [key, value] of Object.entries(distances)) {
+    if (!Number.isFinite(value) || value < 0) {
+      throw new Error(`Invalid ${key} "${String(values[key as keyof Settings])}"`);
+    }
+  }
+  const dbTimeoutSeconds = Number(values.dbTimeoutSeconds);
+  if (!Number.isFinite(dbTimeoutSeconds) || dbTimeoutSeconds <= 0) {
+    throw new Error(`Invalid database timeout "${String(values.dbTimeoutSeconds)}"`);
+  }
   const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
   if (!levels.includes(String(values.logLevel)))
     throw new Error(`Invalid log level "${String(values.logLevel)}"`);
@@ -209,6 +259,7 @@ export function parseSettings(
     maxUploadBytes,
     writesPerUserPerSecond,
     sessionTtlSeconds,
+    ...distances,
     dataDir: resolve(String(values.dataDir)),
     appDir: values.appDir ? resolve(values.appDir) : null,
     help: parsed.values.help === true,

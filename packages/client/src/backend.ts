@@ -24,6 +24,25 @@ export type WebSocketConstructor = new (url: string) => WebSocketLike;
  */
 export type WebSocketImplementation = new (url: string) => object;
 
+/** How long the client waits on the backend before it gives up on a link or a request. */
+export interface TimeoutOptions {
+  /** A socket that has not signed in within this is dropped and tried again (maybe another node). */
+  handshakeMs: number;
+  /** An HTTP request, and a socket message that has had no answer, within this. */
+  requestMs: number;
+  /** A ping goes out after this much quiet on an open socket. */
+  heartbeatIntervalMs: number;
+  /** No pong within this counts as a dead link. */
+  heartbeatTimeoutMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: TimeoutOptions = {
+  handshakeMs: 10_000,
+  requestMs: 10_000,
+  heartbeatIntervalMs: 25_000,
+  heartbeatTimeoutMs: 10_000,
+};
+
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface BackendOptions {
@@ -39,6 +58,7 @@ export interface BackendOptions {
   WebSocket?: WebSocketImplementation;
   fetch?: FetchFunction;
   reconnect?: Partial<BackoffOptions>;
+  timeouts?: Partial<TimeoutOptions>;
 }
 
 export interface BackendUrls {
@@ -64,6 +84,7 @@ export class Backend {
   readonly storage: KeyValueStorage;
   readonly fetch: FetchFunction;
   readonly reconnect: BackoffOptions;
+  readonly timeouts: TimeoutOptions;
   private readonly webSocket: WebSocketConstructor | undefined;
   private readonly services = new Map<string, unknown>();
   private readonly shutdownHooks: (() => void | Promise<void>)[] = [];
@@ -88,6 +109,7 @@ export class Backend {
     this.webSocket = (options.WebSocket ??
       (globalThis as { WebSocket?: WebSocketImplementation }).WebSocket) as WebSocketConstructor | undefined;
     this.reconnect = { ...DEFAULT_RECONNECT, ...options.reconnect };
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 
   get isTerminated(): boolean {

@@ -4,10 +4,6 @@ import type { Auth } from './auth.js';
 import type { Backend, WebSocketLike } from './backend.js';
 import { Backoff, unrefTimer } from './backoff.js';
 
-/** A ping goes out after this much quiet; no answer within the timeout counts as a dead link. */
-const HEARTBEAT_INTERVAL_MS = 25_000;
-const HEARTBEAT_TIMEOUT_MS = 10_000;
-
 export interface ConnectionHandlers {
   /** The socket is authenticated: (re)send listens, reads and the write queue. */
   opened(): void;
@@ -52,6 +48,8 @@ export class Connection {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private heartbeatTimer: ReturnType<typeof setTimeout> | undefined;
   private pongTimer: ReturnType<typeof setTimeout> | undefined;
+  private handshakeTimer: ReturnType<typeof setTimeout> | undefined;
+  private answerTimer: ReturnType<typeof setTimeout> | undefined;
   /** The token presented on the current socket (null: signed out). */
   token: string | null = null;
   /** The user the server accepted on the current socket. */
@@ -81,7 +79,9 @@ export class Connection {
   /** Sends on the authenticated socket; false when there is none (the caller resends on `opened`). */
   send(message: ClientMessage): boolean {
     if (this.state !== 'open' || !this.socket) return false;
-    return this.write(this.socket, message);
+    const sent = this.write(this.socket, message);
+    if (sent) this.awaitAnswer();
+    return sent;
   }
 
   /** Drops the current socket and connects again at once (the user changed, or its token). */
@@ -110,7 +110,16 @@ export class Connection {
   private async connect(): Promise<void> {
     const generation = ++this.generation;
     this.state = 'connecting';
-    const token = await this.auth.getIdToken();
+    let token: string | null;
+    try {
+      token = await this.auth.getIdToken();
+    } catch (error) {
+      if (generation !== this.generation || this.state !== 'connecting') return;
+      console.error('The session token could not be read', error);
+      this.state = 'idle';
+      this.scheduleReconnect();
+      return;
+    }
     if (generation !== this.generation || this.state !== 'connecting') return;
     let socket: WebSocketLike;
     try {
@@ -124,6 +133,12 @@ export class Connection {
     }
     this.socket = socket;
     this.token = token;
+    // A node that accepts the connection but never answers (hung, frozen) must not hold the phone:
+    // without a signed-in socket in time, it is dropped and the next attempt may reach another node.
+    this.handshakeTimer = setTimeout(() => {
+      if (generation === this.generation && this.state === 'connecting') this.dropped();
+    }, this.backend.timeouts.handshakeMs);
+    unrefTimer(this.handshakeTimer);
     socket.onopen = () => {
       if (generation !== this.generation) return;
       this.authRid = this.nextRid();
@@ -146,6 +161,7 @@ export class Connection {
     if (message.type === 'pong') return;
     if (this.state === 'connecting') {
       if (message.type === 'auth-ok' && message.rid === this.authRid) {
+        clearTimeout(this.handshakeTimer);
         this.state = 'open';
         this.uid = message.uid;
         this.backoff.reset();
@@ -181,12 +197,18 @@ export class Connection {
     this.generation++;
     clearTimeout(this.heartbeatTimer);
     clearTimeout(this.pongTimer);
+    clearTimeout(this.handshakeTimer);
+    clearTimeout(this.answerTimer);
+    this.pongTimer = this.answerTimer = undefined;
     const socket = this.socket;
     this.socket = null;
     this.uid = null;
     if (this.state !== 'stopped') this.state = 'idle';
     if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      socket.onopen = socket.onmessage = socket.onclose = null;
+      // Closing a socket that is still connecting makes it report an error (the `ws` package
+      // emits one): with no listener left, that error would end a Node process.
+      socket.onerror = () => undefined;
       try {
         const hard = (socket as { terminate?: () => void }).terminate;
         if (!graceful && typeof hard === 'function') hard.call(socket);
@@ -209,14 +231,32 @@ export class Connection {
   private armHeartbeat(): void {
     clearTimeout(this.heartbeatTimer);
     clearTimeout(this.pongTimer);
-    this.heartbeatTimer = setTimeout(() => {
-      const socket = this.socket;
-      if (!socket || this.state !== 'open') return;
-      this.write(socket, { type: 'ping', rid: this.nextRid() });
-      this.pongTimer = setTimeout(() => this.dropped(), HEARTBEAT_TIMEOUT_MS);
-      unrefTimer(this.pongTimer);
-    }, HEARTBEAT_INTERVAL_MS);
+    clearTimeout(this.answerTimer);
+    this.pongTimer = this.answerTimer = undefined;
+    this.heartbeatTimer = setTimeout(() => this.ping(), this.backend.timeouts.heartbeatIntervalMs);
     unrefTimer(this.heartbeatTimer);
+  }
+
+  /**
+   * Something went out: with no message at all coming back within the request timeout, the link
+   * is checked with a ping at once (the server answers pings ahead of slow work), rather than after
+   * the usual quiet interval.
+   */
+  private awaitAnswer(): void {
+    if (this.answerTimer !== undefined || this.pongTimer !== undefined) return;
+    this.answerTimer = setTimeout(() => {
+      this.answerTimer = undefined;
+      this.ping();
+    }, this.backend.timeouts.requestMs);
+    unrefTimer(this.answerTimer);
+  }
+
+  private ping(): void {
+    const socket = this.socket;
+    if (!socket || this.state !== 'open' || this.pongTimer !== undefined) return;
+    this.write(socket, { type: 'ping', rid: this.nextRid() });
+    this.pongTimer = setTimeout(() => this.dropped(), this.backend.timeouts.heartbeatTimeoutMs);
+    unrefTimer(this.pongTimer);
   }
 
   private write(socket: WebSocketLike, message: ClientMessage): boolean {

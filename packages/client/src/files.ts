@@ -42,7 +42,8 @@ export async function uploadBase64(
     files.backend,
     files.auth,
     files.backend.urls.files + HTTP_ROUTES.files,
-    { body },
+    // A large picture on a slow link takes its time: the bound grows with its size (32 kB/s).
+    { body, timeoutMs: files.backend.timeouts.requestMs + Math.ceil(data.length / 32) },
   );
   return { ...answer, downloadUrl: files.absolute(answer.downloadUrl) };
 }

@@ -11,6 +11,8 @@ export interface JsonRequest {
   body?: unknown;
   /** Sent as a bearer token when present. */
   idToken?: string | null;
+  /** How long the whole request may take (default: the backend's request timeout). */
+  timeoutMs?: number;
 }
 
 /**
@@ -21,22 +23,34 @@ export async function requestJson<T>(backend: Backend, url: string, request: Jso
   const headers: Record<string, string> = { accept: 'application/json' };
   if (request.body !== undefined) headers['content-type'] = 'application/json';
   if (request.idToken) headers.authorization = `Bearer ${request.idToken}`;
+  // A server that accepted the connection but never answers (a hung node) must not hang the caller.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), request.timeoutMs ?? backend.timeouts.requestMs);
   let response: Response;
-  try {
-    response = await backend.fetch(url, {
-      method: request.method ?? 'POST',
-      headers,
-      body: request.body === undefined ? undefined : JSON.stringify(request.body),
-    });
-  } catch (cause) {
-    if (cause instanceof BackendError) throw cause;
-    throw new BackendError('unavailable', 'The backend cannot be reached');
-  }
   let body: unknown = undefined;
   try {
-    body = await response.json();
-  } catch {
-    body = undefined;
+    try {
+      response = await backend.fetch(url, {
+        method: request.method ?? 'POST',
+        headers,
+        body: request.body === undefined ? undefined : JSON.stringify(request.body),
+        signal: abort.signal,
+      });
+    } catch (cause) {
+      if (cause instanceof BackendError) throw cause;
+      if (abort.signal.aborted)
+        throw new BackendError('deadline-exceeded', 'The backend did not answer in time');
+      throw new BackendError('unavailable', 'The backend cannot be reached');
+    }
+    try {
+      body = await response.json();
+    } catch {
+      if (abort.signal.aborted)
+        throw new BackendError('deadline-exceeded', 'The backend did not answer in time');
+      body = undefined;
+    }
+  } finally {
+    clearTimeout(timer);
   }
   if (!response.ok) {
     const error = (body as { error?: unknown } | undefined)?.error;

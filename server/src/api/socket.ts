@@ -301,6 +301,8 @@ export class SocketEndpoint {
     // the store groups their commits into shared transactions.
     let chain = Promise.resolve();
     socket.on('message', (raw) => {
+      // A ping is answered at once, not behind a slow commit: it tells the phone the link is alive.
+      if (answerPing(socket, raw)) return;
       chain = chain.then(() => connection.receive(raw));
     });
     socket.on('pong', () => (connection.alive = true));
@@ -336,4 +338,20 @@ export class SocketEndpoint {
     this.dropAll();
     this.wss.close();
   }
+}
+
+/** Answers a `ping` message directly; false for every other message. */
+function answerPing(socket: WebSocket, raw: RawData): boolean {
+  const size = Array.isArray(raw) ? raw.reduce((sum, part) => sum + part.length, 0) : raw.byteLength;
+  if (size > 64) return false;
+  let message: unknown;
+  try {
+    message = JSON.parse(raw.toString());
+  } catch {
+    return false;
+  }
+  const { type, rid } = (message ?? {}) as { type?: unknown; rid?: unknown };
+  if (type !== 'ping' || !Number.isSafeInteger(rid)) return false;
+  socket.send(JSON.stringify({ type: 'pong', rid }));
+  return true;
 }

@@ -34,9 +34,22 @@ export type CommitOrigin = 'any' | 'local';
 
 interface Queued {
   commit: EngineCommit;
+  /** When it was queued (epoch ms), to tell how long writes have waited. */
+  since: number;
   resolve: (result: CommitResult) => void;
   reject: (error: Error) => void;
 }
+
+/** What `/health` reports: fit for writes, or why not. */
+export type StoreHealth = { ok: true } | { ok: false; reason: string };
+
+export interface DocumentStoreOptions {
+  /** How long writes may wait without any commit succeeding before the store calls itself stalled. */
+  stallMs?: number;
+}
+
+/** Without a commit succeeding for this long while writes wait, the store is stalled. */
+const DEFAULT_STALL_MS = 10_000;
 
 /**
  * The document store: reads, and commits queued and flushed in groups (group commit), so that
@@ -48,12 +61,53 @@ export class DocumentStore implements InternalStore {
   private flushing = false;
   private readonly listeners = new Map<(commit: CommitRecord) => void, CommitOrigin>();
   private closed = false;
+  /** The group being written now (its items left the queue). */
+  private inFlight: Queued[] = [];
+  private lastSuccess = Date.now();
+  /** Why the newest storage transaction failed; cleared by the next success (or a probe write). */
+  private lastFailure: string | null = null;
+  private probing: Promise<void> | null = null;
+  private readonly stallMs: number;
 
   constructor(
     readonly engine: StorageEngine,
     private readonly log: Logger = console,
+    options: DocumentStoreOptions = {},
   ) {
+    this.stallMs = options.stallMs ?? DEFAULT_STALL_MS;
     if (isShared(engine)) engine.follow((commit, local) => this.publish(commit, local));
+  }
+
+  /**
+   * Whether writes can be trusted to this node: not when its newest storage transaction failed,
+   * when writes have waited past the bound with no commit succeeding, or when the engine reports a
+   * fault (a full disk, a stopped commit feed). After a failure a small probe write tells whether
+   * writing works again, so a node that a balancer took out of service can come back by itself.
+   */
+  async health(now = Date.now()): Promise<StoreHealth> {
+    if (this.lastFailure !== null) {
+      this.probing ??= this.engine
+        .probe()
+        .then(
+          () => {
+            this.lastFailure = null;
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          this.probing = null;
+        });
+      await this.probing;
+    }
+    if (this.lastFailure !== null)
+      return { ok: false, reason: `the last commit failed: ${this.lastFailure}` };
+    const oldest = this.inFlight[0]?.since ?? this.queue[0]?.since;
+    if (oldest !== undefined && now - oldest > this.stallMs && now - this.lastSuccess > this.stallMs) {
+      const seconds = Math.round((now - Math.max(oldest, this.lastSuccess)) / 1000);
+      return { ok: false, reason: `no commit has succeeded for ${seconds} s while writes wait` };
+    }
+    const fault = await this.engine.health().catch((error: unknown) => (error as Error).message);
+    return fault === null ? { ok: true } : { ok: false, reason: fault };
   }
 
   /** Resolves once the engine is usable (a shared engine connects and migrates in the background). */
@@ -97,7 +151,7 @@ export class DocumentStore implements InternalStore {
       return Promise.reject(error as Error);
     }
     return new Promise<CommitResult>((resolve, reject) => {
-      this.queue.push({ commit: request, resolve, reject });
+      this.queue.push({ commit: request, since: Date.now(), resolve, reject });
       if (!this.flushing) {
         this.flushing = true;
         // Let every commit that arrives in this turn of the event loop join the group.
@@ -110,15 +164,26 @@ export class DocumentStore implements InternalStore {
     while (this.queue.length > 0) {
       const group = this.queue;
       this.queue = [];
+      this.inFlight = group;
       let outcomes: EngineOutcome[];
       try {
         outcomes = await this.engine.applyGroup(group.map((item) => item.commit));
       } catch (error) {
+        this.inFlight = [];
         this.log.error({ err: error }, 'storage transaction failed');
-        const failure = new BackendError('unavailable', 'Storage failed, the write was not saved');
+        this.lastFailure = (error as Error).message || String(error);
+        // The connection may have broken after the database committed: the outcome is unknown,
+        // and a resend with the same commit id tells (it is applied at most once).
+        const failure = new BackendError(
+          'unavailable',
+          'Storage failed; the write may not be saved: send it again with the same commit id',
+        );
         for (const item of group) item.reject(failure);
         continue;
       }
+      this.inFlight = [];
+      this.lastSuccess = Date.now();
+      this.lastFailure = null;
       outcomes.forEach((outcome, index) => {
         const item = group[index]!;
         if (!outcome.ok) {
@@ -175,9 +240,21 @@ export function isPostgresUrl(db: string): boolean {
  * Opens the store on the engine a `db` setting names: a `postgres://` address, or else a SQLite
  * file. PostgreSQL connects in the background; `opened()` tells when it is ready or why it failed.
  */
-export function openDocumentStore(options: { file: string; log?: Logger }): DocumentStore {
+export function openDocumentStore(options: {
+  file: string;
+  log?: Logger;
+  /** Bound of connecting to PostgreSQL and of each statement, in ms. */
+  dbTimeoutMs?: number;
+  /** How long a client's commit id is recognised (its resend window), in ms. */
+  commitRetentionMs?: number;
+}): DocumentStore {
   const engine = isPostgresUrl(options.file)
-    ? new PostgresEngine({ url: options.file, log: options.log })
-    : new SqliteEngine(options.file);
+    ? new PostgresEngine({
+        url: options.file,
+        log: options.log,
+        timeoutMs: options.dbTimeoutMs,
+        commitRetentionMs: options.commitRetentionMs,
+      })
+    : new SqliteEngine(options.file, { commitRetentionMs: options.commitRetentionMs, log: options.log });
   return new DocumentStore(engine, options.log);
 }

@@ -24,5 +24,9 @@ export interface StorageEngine {
   /** Sequence number of the newest durable commit. */
   lastSeq(): number;
   findCommit(commitId: string): Promise<{ seq: number; ids: (string | null)[] } | null>;
+  /** A small durable write, to learn whether writing works again after a failed transaction. */
+  probe(): Promise<void>;
+  /** Why this engine cannot be trusted with writes right now (a full disk, a stopped feed), or null. */
+  health(): Promise<string | null>;
   close(): Promise<void>;
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { BackendError, decodeData, encodeData, parentPath } from '@velmora/protocol';
 import type { WireData } from '@velmora/protocol';
+import { StartupError } from '../startup-error.js';
 import { applyWrites, checkPreconditions } from './apply-writes.js';
 import type { AppliedWrites } from './apply-writes.js';
 import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
@@ -24,6 +25,11 @@ export interface PostgresEngineOptions {
   poolSize?: number;
   /** How often the node looks for commits it was not told about (a lost notification), in ms. */
   pollMs?: number;
+  /**
+   * Bound of connecting (also of waiting for a free pooled connection) and of each statement, in
+   * ms: a database that stops answering fails calls as `unavailable` instead of hanging them.
+   */
+  timeoutMs?: number;
   /** How long the log keeps each commit's changes, which bounds how long a node may lag, in ms. */
   changeRetentionMs?: number;
   /** How long a client's commit id is recognised, in ms. */
@@ -40,6 +46,34 @@ export const COMMIT_CHANNEL = 'velmora_commits';
 
 const DAY_MS = 86_400_000;
 const PRUNE_EVERY_MS = 3_600_000;
+const DEFAULT_TIMEOUT_MS = 10_000;
+
+/** Connection settings shared by the pool and the notification channel. */
+export function connectionSettings(url: string, timeoutMs: number, applicationName: string): pg.ClientConfig {
+  return {
+    connectionString: url,
+    application_name: applicationName,
+    connectionTimeoutMillis: timeoutMs,
+    // The server ends a statement past the bound; the client gives up a little later, should the
+    // server not answer at all (frozen, or the link silently gone).
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + 2_000,
+    idle_in_transaction_session_timeout: timeoutMs * 3,
+    // A silently dropped connection would otherwise look alive for hours.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  };
+}
+
+/** Where a database address points, without its password, for messages. */
+export function describeDatabase(url: string): string {
+  try {
+    const address = new URL(url);
+    return `${address.hostname}${address.port ? `:${address.port}` : ''}${address.pathname}`;
+  } catch {
+    return 'the given address';
+  }
+}
 
 interface DocumentRow {
   path: string | null;
@@ -90,17 +124,30 @@ export class PostgresEngine implements StorageEngine {
   private publisher: CommitPublisher | null = null;
   private readonly timers: NodeJS.Timeout[] = [];
   private closed = false;
+  private readonly timeoutMs: number;
+  /** When this node last read the commit counter and published up to it. */
+  private lastCaughtUp = Date.now();
+  private gap: CommitLogGapError | null = null;
 
   constructor(private readonly options: PostgresEngineOptions) {
     this.log = options.log ?? console;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.pool = new pg.Pool({
-      connectionString: options.url,
+      ...connectionSettings(options.url, this.timeoutMs, `velmora-${this.nodeId}`),
       max: options.poolSize ?? 10,
-      application_name: `velmora-${this.nodeId}`,
     });
     // An idle connection that breaks is replaced on next use; without a handler it would crash.
     this.pool.on('error', (error) => this.log.warn({ err: error }, 'idle database connection lost'));
-    this.ready = this.open();
+    // The pool listens only while a connection is idle: one checked out (a group transaction) that
+    // is cut (a database restart) would otherwise be an unhandled error. Its call fails anyway.
+    this.pool.on('connect', (client) =>
+      client.on('error', (error) => this.log.warn({ err: error }, 'database connection lost')),
+    );
+    this.ready = this.open().catch((error: unknown) => {
+      throw new StartupError(
+        `--db: cannot open the PostgreSQL database at ${describeDatabase(options.url)} (${(error as Error).message})`,
+      );
+    });
     this.ready.catch((error: unknown) =>
       this.log.error({ err: error }, 'could not open the PostgreSQL database'),
     );
@@ -119,9 +166,8 @@ export class PostgresEngine implements StorageEngine {
   private async open(): Promise<void> {
     await migrate(this.pool);
     const notifications = new CommitNotifications({
-      connectionString: this.options.url,
+      connection: connectionSettings(this.options.url, this.timeoutMs, `velmora-listen-${this.nodeId}`),
       channel: COMMIT_CHANNEL,
-      applicationName: `velmora-listen-${this.nodeId}`,
       onNotify: (payload) => this.heard(payload),
       onListening: () => void this.catchUp(),
       log: this.log,
@@ -161,12 +207,14 @@ export class PostgresEngine implements StorageEngine {
     if (!this.feed || this.closed) return;
     try {
       await this.feed.reach(await this.counter(this.pool));
+      this.lastCaughtUp = Date.now();
     } catch (error) {
       if (!this.closed) this.log.warn({ err: error }, 'catching up with the commit log failed');
     }
   }
 
   private lostTrack(error: CommitLogGapError): void {
+    this.gap = error;
     this.log.error(
       { err: error, seq: error.missingSeq },
       'this node lagged past the commit log retention; its live queries cannot be kept: stopping it',
@@ -352,6 +400,21 @@ export class PostgresEngine implements StorageEngine {
     } catch (error) {
       if (!this.closed) this.log.warn({ err: error }, 'pruning the commit log failed');
     }
+  }
+
+  async probe(): Promise<void> {
+    await this.ready;
+    // A write that takes the commit lock for an instant: it succeeds only when commits can.
+    await this.pool.query('UPDATE commit_sequence SET seq = seq WHERE id = 1');
+  }
+
+  async health(now = Date.now()): Promise<string | null> {
+    if (this.gap) return `the commit feed has stopped: ${this.gap.message}`;
+    const bound = Math.max(this.timeoutMs + 2_000, 3 * (this.options.pollMs ?? 2_000));
+    if (this.feed && now - this.lastCaughtUp > bound) {
+      return `the commit feed has stopped: the commit log could not be read for ${Math.round((now - this.lastCaughtUp) / 1000)} s`;
+    }
+    return null;
   }
 
   /** Runs a database call; a failure of the database itself becomes `unavailable` (and is logged). */

@@ -5,10 +5,9 @@ export interface NotificationLog {
 }
 
 export interface NotificationOptions {
-  connectionString: string;
+  /** Address, timeouts and keep-alive; its application name (shown in pg_stat_activity) tells it apart. */
+  connection: pg.ClientConfig;
   channel: string;
-  /** Shown in pg_stat_activity, so an operator (or a test) can tell this connection apart. */
-  applicationName: string;
   /** Each notification's payload. */
   onNotify(payload: string): void;
   /** Called each time the channel is (re)established: whatever was sent while it was down is missed. */
@@ -38,13 +37,7 @@ export class CommitNotifications {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({
-      connectionString: this.options.connectionString,
-      application_name: this.options.applicationName,
-      // A silently dropped connection would otherwise look alive for hours.
-      keepAlive: true,
-      keepAliveInitialDelayMillis: 10_000,
-    });
+    const client = new pg.Client(this.options.connection);
     client.on('notification', (message) => {
       if (message.channel === this.options.channel) this.options.onNotify(message.payload ?? '');
     });

@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { BackendError, decodeData, encodeData, parentPath } from '@velmora/protocol';
 import type { WireData } from '@velmora/protocol';
+import { StartupError, systemReason } from '../startup-error.js';
 import { applyWrites, checkPreconditions } from './apply-writes.js';
 import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
 import type { CollectionRead, StoredDocument } from './types.js';
@@ -21,10 +22,23 @@ CREATE TABLE IF NOT EXISTS commits (
   commit_id TEXT UNIQUE,
   ids TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS probe (id INTEGER PRIMARY KEY CHECK (id = 1), time INTEGER NOT NULL);
 `;
 
+const DAY_MS = 86_400_000;
 /** How long the commit log keeps entries, which bounds how late a resent commit is still recognised. */
-const COMMIT_LOG_DAYS = 7;
+const DEFAULT_COMMIT_RETENTION_MS = 7 * DAY_MS;
+const PRUNE_EVERY_MS = 3_600_000;
+/** Less free space than this on the file's disk and the next commits may not fit. */
+const MIN_FREE_BYTES = 1024 * 1024;
+
+export interface SqliteEngineOptions {
+  /** How long a client's commit id is recognised, in ms. */
+  commitRetentionMs?: number;
+  /** How often the commit log is pruned while the server runs, in ms. */
+  pruneEveryMs?: number;
+  log?: { warn(object: unknown, message?: string): void };
+}
 
 interface Row {
   path: string;
@@ -38,15 +52,20 @@ export class SqliteEngine implements StorageEngine {
   private readonly db: Database.Database;
   private seq: number;
   private readonly statements;
+  private readonly pruneTimer: NodeJS.Timeout;
 
-  constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    // FULL: a commit is on disk before the transaction returns, so an acknowledged write survives a crash.
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
+  constructor(
+    private readonly file: string,
+    private readonly options: SqliteEngineOptions = {},
+  ) {
+    if (file !== ':memory:') {
+      try {
+        mkdirSync(dirname(file), { recursive: true });
+      } catch (error) {
+        throw new StartupError(`--db: cannot create the folder of ${file} (${systemReason(error)})`);
+      }
+    }
+    this.db = openChecked(file);
     this.statements = {
       get: this.db.prepare<[string], Row>('SELECT path, data, version FROM documents WHERE path = ?'),
       list: this.db.prepare<[string], Row>('SELECT path, data, version FROM documents WHERE parent = ?'),
@@ -60,12 +79,39 @@ export class SqliteEngine implements StorageEngine {
         'SELECT seq, ids FROM commits WHERE commit_id = ?',
       ),
       lastSeq: this.db.prepare<[], { seq: number | null }>('SELECT max(seq) AS seq FROM commits'),
+      // Commits without a client id are never looked up; the newest entry stays, so the sequence
+      // never goes back after a restart.
+      prune: this.db.prepare('DELETE FROM commits WHERE seq < ? AND (commit_id IS NULL OR time < ?)'),
+      probe: this.db.prepare('INSERT OR REPLACE INTO probe (id, time) VALUES (1, ?)'),
     };
     this.seq = this.statements.lastSeq.get()?.seq ?? 0;
-    // Keep the newest entry so the sequence never goes back after a restart.
-    this.db
-      .prepare('DELETE FROM commits WHERE time < ? AND seq < ?')
-      .run(Date.now() - COMMIT_LOG_DAYS * 86_400_000, this.seq);
+    this.prune();
+    this.pruneTimer = setInterval(() => this.prune(), options.pruneEveryMs ?? PRUNE_EVERY_MS);
+    this.pruneTimer.unref();
+  }
+
+  /** Drops log entries no resend can still need; answers how many went. */
+  prune(now = Date.now()): number {
+    try {
+      const cutoff = now - (this.options.commitRetentionMs ?? DEFAULT_COMMIT_RETENTION_MS);
+      return this.statements.prune.run(this.seq, cutoff).changes;
+    } catch (error) {
+      // A full disk may refuse even a delete; the next round tries again.
+      this.options.log?.warn({ err: error }, 'pruning the commit log failed');
+      return 0;
+    }
+  }
+
+  async probe(): Promise<void> {
+    this.statements.probe.run(Date.now());
+  }
+
+  async health(): Promise<string | null> {
+    if (this.file === ':memory:') return null;
+    const dir = dirname(this.file);
+    const disk = statfsSync(dir);
+    const free = disk.bavail * disk.bsize;
+    return free < MIN_FREE_BYTES ? `the disk of ${dir} is full (${free} bytes free)` : null;
   }
 
   private readOne(path: string): StoredDocument | null {
@@ -150,7 +196,35 @@ export class SqliteEngine implements StorageEngine {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.pruneTimer);
     if (this.db.open) this.db.close();
+  }
+}
+
+/** Opens the file and checks every page of it before anything is served from it. */
+function openChecked(file: string): Database.Database {
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    // FULL: a commit is on disk before the transaction returns, so an acknowledged write survives a crash.
+    db.pragma('synchronous = FULL');
+    db.pragma('busy_timeout = 5000');
+    const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
+    if (problems.length !== 1 || problems[0] !== 'ok') {
+      throw new StartupError(`--db: the SQLite file ${file} is damaged (${problems.slice(0, 3).join('; ')})`);
+    }
+    db.exec(SCHEMA);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof StartupError) throw error;
+    const damaged = /SQLITE_(CORRUPT|NOTADB)/.test(String((error as { code?: unknown }).code));
+    throw new StartupError(
+      damaged
+        ? `--db: the SQLite file ${file} is damaged (${(error as Error).message})`
+        : `--db: cannot open the SQLite file ${file} (${systemReason(error)})`,
+    );
   }
 }
 
