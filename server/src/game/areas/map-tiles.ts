@@ -94,6 +94,8 @@ function tileFeature(layer: TileLayer, feature: Feature): { properties: Properti
       const rank = Number(source.rank) || 3;
       properties.kind = source.kind;
       properties.rank = rank;
+      // Park names show early: the parks are what a walker finds the way by.
+      if (source.kind === 'park') return { properties, minZoom: 14 };
       return { properties, minZoom: LANDMARK_MIN_ZOOM[rank] ?? 16 };
     }
     case 'railways':
