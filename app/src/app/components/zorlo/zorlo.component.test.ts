@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ZORLO_TYPE_SPEED_MS, ZorloComponent } from './zorlo.component';
 
-// The typing widget varies each character's delay between the speed and one and a half times it.
+// A generous bound for a whole text to be typed in the other cases.
 const SLOWEST_MS = ZORLO_TYPE_SPEED_MS * 1.5;
 
 describe('ZorloComponent', () => {
@@ -31,13 +31,15 @@ describe('ZorloComponent', () => {
     setText(text);
     expect(typed()).toBe('');
 
-    // No character comes sooner than 40 ms after the one before.
-    for (let step = 1; step <= text.length; step += 1) {
+    // No character comes sooner than 40 ms after the one before...
+    for (let step = 1; step < text.length - 1; step += 1) {
       vi.advanceTimersByTime(ZORLO_TYPE_SPEED_MS);
       expect(typed().length).toBeLessThanOrEqual(step);
       expect(text.startsWith(typed())).toBe(true);
     }
-    typeOut(text);
+    expect(typed().length).toBeLessThan(text.length);
+    // ...and the whole text takes no longer than 40 ms a character: no random extra on each.
+    vi.advanceTimersByTime(3 * ZORLO_TYPE_SPEED_MS);
     expect(typed()).toBe(text);
     expect((fixture.nativeElement as HTMLElement).querySelector('.typed-cursor')).toBeNull();
 

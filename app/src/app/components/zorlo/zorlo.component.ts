@@ -20,6 +20,19 @@ import { CardComponent } from '../card/card.component';
 export const ZORLO_TYPE_SPEED_MS = 40;
 
 /**
+ * The typing widget adds up to half the speed at random to each character, and its timers run late
+ * on a busy phone (about 56 ms a character in all): time each character from the start instead, so
+ * the text comes at the set pace on average.
+ */
+function keepSteadyPace(typed: Typed, speedMs: number): void {
+  const start = Date.now();
+  let characters = 0;
+  // Only typing is paced; clearing what the area held before (speed 0) takes no time.
+  (typed as unknown as { humanizer: (speed: number) => number }).humanizer = (speed) =>
+    speed > 0 ? Math.max(0, start + ++characters * speedMs - Date.now()) : 0;
+}
+
+/**
  * The guide `app-zorlo`: a light yellow card into which the guide's text is typed once, beside the
  * guide's animated portrait. Inline markup in the text is rendered, not typed out.
  */
@@ -72,6 +85,7 @@ export class ZorloComponent implements OnChanges, AfterViewInit {
     // The texts are the app's own, but they reach the page as markup: keep anything active out.
     const text = this.sanitizer.sanitize(SecurityContext.HTML, this.zorloText() ?? '') ?? '';
     this.typed = new Typed(this.typingArea().nativeElement, ZorloComponent.typingOptions(text));
+    keepSteadyPace(this.typed, ZORLO_TYPE_SPEED_MS);
   }
 
   private stopTyping(): void {
