@@ -10,6 +10,9 @@ export const GAME_CONSTANTS = {
   shop: { virusCost: 750, sabotageCost: 1500, shieldCost: 500 },
 } as const;
 
+/** What a purchase's wallet entry names as its place: the shop's title (`shop.headerTitle`). */
+export const SHOP_TITLE = "Roro's Night Shop";
+
 /** Longest team name, in characters. */
 export const MAX_TEAM_NAME_LENGTH = 30;
 

@@ -11,9 +11,12 @@ import {
   registerMapRoutes,
 } from './areas/index.js';
 import { calculatePositionsFunction } from './functions/calculate-positions.js';
+import { claimTerritoryFunction } from './functions/claim-territory.js';
 import { createGameFunction } from './functions/create-game.js';
 import { cropFunction } from './functions/crop.js';
 import { joinGameFunction } from './functions/join-game.js';
+import { buyPowerUpFunction, usePowerUpFunction } from './functions/power-ups.js';
+import { setTeamNameFunction } from './functions/set-team-name.js';
 import { registerOperatorFunctions } from './operator/operator-functions.js';
 import type { PlayingAreaSource } from './playing-area-source.js';
 import { GameEvents } from './triggers/game-events.js';
@@ -39,6 +42,11 @@ export function createGameModule(settings: Settings, options: GameModuleOptions 
       functions.register('joinGame', joinGameFunction({ store, auth }));
       functions.register('crop', cropFunction({ store, files }));
       functions.register('calculatePositions', calculatePositionsFunction({ store }));
+      // Money, claims, power-ups and names are the server's to decide.
+      functions.register('claimTerritory', claimTerritoryFunction({ store, limits: settings }));
+      functions.register('buyPowerUp', buyPowerUpFunction({ store }));
+      functions.register('usePowerUp', usePowerUpFunction({ store }));
+      functions.register('setTeamName', setTeamNameFunction({ store }));
       registerOperatorFunctions(functions, store);
       events = new GameEvents(store, log);
       events.register(triggers);

@@ -8,6 +8,9 @@ export const paths = {
   territories: (gameId: string) => `games/${gameId}/locations`,
   territory: (gameId: string, territoryId: string) => `games/${gameId}/locations/${territoryId}`,
   captures: (gameId: string) => `games/${gameId}/captures`,
+  /** The one Capture a team can have of a territory: its fixed id makes a second claim collide. */
+  capture: (gameId: string, teamId: string, territoryId: string) =>
+    `games/${gameId}/captures/${teamId}_${territoryId}`,
   chat: (gameId: string) => `games/${gameId}/chat`,
   wallet: (gameId: string, teamId: string) => `games/${gameId}/users/${teamId}/wallet`,
   notifications: (gameId: string, teamId: string) => `games/${gameId}/users/${teamId}/notifications`,
@@ -17,4 +20,8 @@ export const paths = {
   gameStates: '__game_state__',
   /** Server-only index from a join code to its game; its existence keeps codes unique. */
   joinCode: (code: string) => `__join_codes__/${code}`,
+  /** Server-only index of a game's team names (by folded name); its existence keeps names unique. */
+  teamName: (gameId: string, nameKey: string) => `__team_names__/${gameId}_${nameKey}`,
+  /** Server-only record of where and when a team last claimed, for the travel-speed check. */
+  teamTrack: (gameId: string, teamId: string) => `__team_tracks__/${gameId}_${teamId}`,
 } as const;

@@ -1,8 +1,6 @@
-import { isDocumentPath } from '@velmora/protocol';
 import type { PathRule } from '../../rules/types.js';
 import { ADMIN_SENDER } from '../game-constants.js';
-import { paths } from '../game-paths.js';
-import { isOneOf, isText, isTimestamp, recordPasses } from './field-checks.js';
+import { isOneOf, isText, isTimestampNearNow, recordPasses } from './field-checks.js';
 import type { FieldCheck } from './field-checks.js';
 import { memberOf } from './membership.js';
 
@@ -10,32 +8,14 @@ import { memberOf } from './membership.js';
 export const MAX_CHAT_TEXT_LENGTH = 2000;
 
 /**
- * Captures `games/{gameId}/captures/{id}`: members read them. A playing team adds its own, for a
- * territory of the game, with exactly `userId` (itself) and `locationId`; nobody changes or
- * deletes one.
+ * Captures `games/{gameId}/captures/{id}`: members read them. Only the backend's `claimTerritory`
+ * writes them, together with the money they earn; nobody changes or deletes one.
  */
 export function captureRule(): PathRule {
   return {
     match: 'games/{gameId}/captures/{captureId}',
     read: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
     list: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
-    write: async (request) => {
-      if (request.kind !== 'create') return false;
-      const gameId = request.params.gameId!;
-      const writer = await memberOf(request, gameId);
-      const data = request.after!;
-      if (!writer?.playing || data.userId !== writer.uid) return false;
-      if (
-        !recordPasses(data, { userId: isText(1, 200), locationId: isText(1, 200) }, ['userId', 'locationId'])
-      )
-        return false;
-      const territory = paths.territory(gameId, data.locationId as string);
-      return (
-        isDocumentPath(territory) &&
-        territory.split('/').length === 4 &&
-        (await request.get(territory)) !== null
-      );
-    },
   };
 }
 
@@ -44,7 +24,8 @@ const CHAT_FIELDS: Record<string, FieldCheck> = {
   senderId: isText(1, 200),
   senderName: isText(0, 200),
   type: isOneOf('user'),
-  timestamp: isTimestamp,
+  // Messages are listed by time: one dated far from now would sit above or below all others.
+  timestamp: isTimestampNearNow,
 };
 
 /**

@@ -43,6 +43,10 @@ export const CLOCK_SKEW_MS = 5 * 60_000;
 export const isTimestampNotAhead: FieldCheck = (value) =>
   value instanceof Timestamp && value.toMillis() <= Date.now() + CLOCK_SKEW_MS;
 
+/** A timestamp from the phone's clock within the clock skew of the server's clock, either way. */
+export const isTimestampNearNow: FieldCheck = (value) =>
+  value instanceof Timestamp && Math.abs(value.toMillis() - Date.now()) <= CLOCK_SKEW_MS;
+
 export const isNull: FieldCheck = (value) => value === null;
 
 export const isOneOf =

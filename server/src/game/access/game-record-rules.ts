@@ -1,13 +1,5 @@
 import type { PathRule } from '../../rules/types.js';
-import {
-  either,
-  fieldsPass,
-  isIsoDateTime,
-  isNull,
-  isText,
-  isTimestamp,
-  isTimestampNotAhead,
-} from './field-checks.js';
+import { either, fieldsPass, isIsoDateTime, isNull, isText, isTimestamp } from './field-checks.js';
 import type { FieldCheck } from './field-checks.js';
 import { memberOf } from './membership.js';
 
@@ -37,8 +29,6 @@ export function gameRule(options: { devCrossTeamWrites: boolean }): PathRule {
   };
 }
 
-const SABOTAGE_FIELDS = ['lastSabotagedById', 'lastSabotagedByName', 'lastSabotagedOn'];
-
 const DEVELOPMENT_SABOTAGE: Record<string, FieldCheck> = {
   lastSabotagedById: either(isText(1, 200), isNull),
   lastSabotagedByName: either(isText(0, 200), isNull),
@@ -47,9 +37,9 @@ const DEVELOPMENT_SABOTAGE: Record<string, FieldCheck> = {
 
 /**
  * Territories `games/{gameId}/locations/{territoryId}`: members read them; the backend copies them
- * in. A playing team writes only a sabotage, naming itself as saboteur. With development
- * cross-team writes on, any member may write any saboteur, clear a sabotage and delete
- * territories (the debug menu's "Sabotage every locations", "Cancel sabotage" and reset).
+ * in and writes a team's sabotage (`usePowerUp`). With development cross-team writes on, any
+ * member may write any saboteur, clear a sabotage and delete territories (the debug menu's
+ * "Sabotage every locations", "Cancel sabotage" and reset).
  */
 export function territoryRule(options: { devCrossTeamWrites: boolean }): PathRule {
   return {
@@ -60,16 +50,10 @@ export function territoryRule(options: { devCrossTeamWrites: boolean }): PathRul
       const writer = await memberOf(request, request.params.gameId!);
       if (!writer?.active) return false;
       if (request.kind === 'update') {
-        const after = request.after!;
-        const ownSabotage =
-          writer.playing &&
-          request.changedFields.every((field) => SABOTAGE_FIELDS.includes(field)) &&
-          after.lastSabotagedById === writer.uid &&
-          isTimestampNotAhead(after.lastSabotagedOn) &&
-          (!request.changedFields.includes('lastSabotagedByName') ||
-            after.lastSabotagedByName === writer.team?.name);
-        if (ownSabotage) return true;
-        return options.devCrossTeamWrites && fieldsPass(after, request.changedFields, DEVELOPMENT_SABOTAGE);
+        return (
+          options.devCrossTeamWrites &&
+          fieldsPass(request.after!, request.changedFields, DEVELOPMENT_SABOTAGE)
+        );
       }
       return options.devCrossTeamWrites && request.kind === 'delete';
     },

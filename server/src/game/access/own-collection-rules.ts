@@ -1,13 +1,5 @@
 import type { PathRule, ReadRequest } from '../../rules/types.js';
-import {
-  either,
-  isFiniteNumber,
-  isOneOf,
-  isText,
-  isTextRecord,
-  isTimestamp,
-  recordPasses,
-} from './field-checks.js';
+import { isText, isTextRecord, isTimestamp, recordPasses } from './field-checks.js';
 import type { FieldCheck } from './field-checks.js';
 import { memberOf } from './membership.js';
 
@@ -22,28 +14,15 @@ async function isActiveOwnTeam(request: ReadRequest): Promise<boolean> {
   return member !== null && member.active && member.uid === request.params.teamId;
 }
 
-const WALLET_FIELDS: Record<string, FieldCheck> = {
-  type: isOneOf('location', 'sabotage', 'virus', 'shield'),
-  updatedScore: isFiniteNumber,
-  // The territory's score as stored (a number or decimal text), or a power-up's cost.
-  delta: either(isFiniteNumber, isText(1, 20)),
-  location: isText(0, 200),
-  calc: isOneOf('+', '-'),
-  hr: isText(1, 2),
-  mn: isText(1, 2),
-  timestamp: isTimestamp,
-};
-
-/** Wallet entries `…/users/{teamId}/wallet/{id}`: the own team reads them and adds new ones. */
+/**
+ * Wallet entries `…/users/{teamId}/wallet/{id}`: the own team reads them. The backend writes each
+ * one in the same commit as the claim or purchase it records.
+ */
 export function walletRule(): PathRule {
   return {
     match: 'games/{gameId}/users/{teamId}/wallet/{entryId}',
     read: isOwnTeam,
     list: isOwnTeam,
-    write: async (request) =>
-      request.kind === 'create' &&
-      (await isActiveOwnTeam(request)) &&
-      recordPasses(request.after!, WALLET_FIELDS, ['type', 'updatedScore', 'delta', 'calc', 'timestamp']),
   };
 }
 

@@ -106,11 +106,11 @@ describe('reads', () => {
 });
 
 describe('territories', () => {
-  it('a team sabotages as itself and lowers its count in one commit', async () => {
+  it('a team may not sabotage by writing it, even as itself with its count lowered', async () => {
     const batch = writeBatch(f.a.db);
     batch.set(territory(f.a), sabotage(f.a.uid, 'Team A'), { merge: true });
     batch.update(f.a.team, { sabotageCount: 0 });
-    expect(await failureCode(batch.commit())).toBe(allowed);
+    expect(await failureCode(batch.commit())).toBe(denied);
   });
 
   it.each<Case>([
@@ -156,11 +156,20 @@ describe('territories', () => {
 });
 
 describe('captures', () => {
-  it('a claim adds its Capture and raises the score in one transaction', async () => {
-    expect(await failureCode(claim(f.a, { userId: f.a.uid, locationId: f.territoryId }))).toBe(allowed);
-  });
-
   it.each<Case>([
+    // Claims go through the backend's `claimTerritory`, which checks them.
+    {
+      case: 'as the app once made it',
+      run: () => claim(f.a, { userId: f.a.uid, locationId: f.territoryId }),
+    },
+    {
+      case: 'without the money',
+      run: () =>
+        addDoc(collection(f.a.db, `games/${f.gameId}/captures`), {
+          userId: f.a.uid,
+          locationId: f.territoryId,
+        }),
+    },
     { case: 'for another team', run: () => claim(f.a, { userId: f.b.uid, locationId: f.territoryId }) },
     { case: 'of an unknown territory', run: () => claim(f.a, { userId: f.a.uid, locationId: 'nowhere' }) },
     {
@@ -180,10 +189,17 @@ describe('captures', () => {
   });
 
   it('denied: deleting a Capture', async () => {
-    const own = await getDocs(
-      query(collection(f.a.db, `games/${f.gameId}/captures`), where('userId', '==', f.a.uid)),
-    );
-    expect(await failureCode(deleteDoc(own.docs[0]!.ref))).toBe(denied);
+    const captureId = `${f.a.uid}_${f.territoryId}`;
+    await server.server.platform.store.commit({
+      writes: [
+        {
+          op: 'set',
+          path: `games/${f.gameId}/captures/${captureId}`,
+          data: { userId: f.a.uid, locationId: f.territoryId },
+        },
+      ],
+    });
+    expect(await failureCode(deleteDoc(gameDoc(f.a, 'captures', captureId)))).toBe(denied);
   });
 });
 
@@ -232,10 +248,6 @@ describe('chat', () => {
 describe('wallet and notifications', () => {
   it.each<Case>([
     {
-      case: 'a team adds to its wallet',
-      run: () => addDoc(collection(f.a.db, `games/${f.gameId}/users/${f.a.uid}/wallet`), walletEntry),
-    },
-    {
       case: 'a team adds its own notification',
       run: () =>
         addDoc(notificationsOf(f.a, f.a), {
@@ -257,6 +269,11 @@ describe('wallet and notifications', () => {
   });
 
   it.each<Case>([
+    {
+      // Wallet entries are written by the backend with the claim or purchase they record.
+      case: 'a team adds to its own wallet',
+      run: () => addDoc(collection(f.a.db, `games/${f.gameId}/users/${f.a.uid}/wallet`), walletEntry),
+    },
     {
       case: "a team adds to another's wallet",
       run: () => addDoc(collection(f.a.db, `games/${f.gameId}/users/${f.b.uid}/wallet`), walletEntry),

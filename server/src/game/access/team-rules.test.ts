@@ -20,12 +20,6 @@ const denied = 'permission-denied';
 
 describe('own team record', () => {
   it.each<Case>([
-    { case: 'name', write: () => setDoc(f.a.team, { name: 'Team A' }, { merge: true }) },
-    {
-      case: 'picture and its name',
-      write: () =>
-        setDoc(f.a.team, { picture: '/files/x1.jpg?token=t', pictureName: 'x1.jpg' }, { merge: true }),
-    },
     { case: 'members', write: () => setDoc(f.a.team, { teamMemberName: [' Ann', ' Bo'] }, { merge: true }) },
     {
       case: 'position',
@@ -40,8 +34,15 @@ describe('own team record', () => {
       case: 'cancelling its virus',
       write: () => updateDoc(f.a.team, { virused: false, lastVirusSendOn: null }),
     },
+  ])('the team writes its $case', async ({ write }) => {
+    expect(await failureCode(write())).toBe(allowed);
+  });
+
+  it.each<Case>([
+    // Name, money, counts and shield are the backend's functions' to write.
+    { case: 'its name', write: () => setDoc(f.a.team, { name: 'Team Z' }, { merge: true }) },
     {
-      case: 'score in a transaction',
+      case: 'its score in a transaction',
       write: () =>
         runTransaction(f.a.db, async (transaction) => {
           const own = await transaction.get(f.a.team);
@@ -49,22 +50,18 @@ describe('own team record', () => {
         }),
     },
     {
-      case: 'power-up counts',
+      case: 'its power-up counts',
       write: () => updateDoc(f.a.team, { virusCount: 2, sabotageCount: 2, shieldCount: 2 }),
     },
     {
-      case: 'shield with its count in one write',
+      case: 'its shield with its count in one write',
       write: () => updateDoc(f.a.team, { lastShieldedOn: new Date(), shieldCount: 1 }),
     },
     {
-      case: 'shield from a phone whose clock runs a minute ahead',
-      write: () => updateDoc(f.a.team, { lastShieldedOn: new Date(Date.now() + 60_000) }),
+      case: 'a picture address that is no uploaded file',
+      write: () =>
+        setDoc(f.a.team, { picture: '/files/x1.jpg?token=t', pictureName: 'x1.jpg' }, { merge: true }),
     },
-  ])('the team writes its $case', async ({ write }) => {
-    expect(await failureCode(write())).toBe(allowed);
-  });
-
-  it.each<Case>([
     { case: 'an empty name', write: () => setDoc(f.a.team, { name: '' }, { merge: true }) },
     {
       case: 'a name of 31 characters',
@@ -104,11 +101,11 @@ describe("another team's record", () => {
     lastVirusSendOn: new Date(),
   });
 
-  it('a team sends a virus as itself and lowers its count in one commit', async () => {
+  it('a team may not send a virus by writing it, even as itself with its count lowered', async () => {
     const batch = writeBatch(f.a.db);
     batch.update(teamOf(f.a, f.b), virus(f.a.uid, 'Team A'));
     batch.update(f.a.team, { virusCount: 1 });
-    expect(await failureCode(batch.commit())).toBe(allowed);
+    expect(await failureCode(batch.commit())).toBe(denied);
   });
 
   it.each<Case>([

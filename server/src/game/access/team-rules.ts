@@ -1,6 +1,6 @@
-import type { DocumentData } from '@velmora/protocol';
+import { FILES_COLLECTION } from '../../files/file-store.js';
 import type { PathRule, WriteRequest } from '../../rules/types.js';
-import { MAX_TEAM_NAME_LENGTH } from '../game-constants.js';
+import { parsePictureAddress } from '../functions/crop.js';
 import {
   either,
   fieldsPass,
@@ -19,27 +19,24 @@ import type { FieldCheck } from './field-checks.js';
 import { memberOf } from './membership.js';
 import type { Member } from './membership.js';
 
-/** Fields a team writes on its own record (Parts of the app: set-up, position, shop, map). */
+/**
+ * Fields a team writes on its own record (set-up, position, language, chat marker, virus end).
+ * Its name, score, power-up counts and shield are the backend's functions' to write; the
+ * picture is checked apart (see `isOwnPicture`).
+ */
 export const OWN_TEAM_FIELDS: Record<string, FieldCheck> = {
-  name: isText(1, MAX_TEAM_NAME_LENGTH),
-  picture: isText(1, 2000),
-  pictureName: isText(1, 200),
   teamMemberName: isListOf(isText(0, 100), 50),
   latitude: isNumberBetween(-90, 90),
   longitude: isNumberBetween(-180, 180),
   language: isText(1, 20),
   // The team may only clear the backend's chat marker (when it opens the chat).
   lastChatNotificationReceived: isNull,
-  // Own claims and purchases never take the score below 0.
-  score: isNumberAtLeast(0),
-  virusCount: isCount,
-  sabotageCount: isCount,
-  shieldCount: isCount,
-  lastShieldedOn: isTimestampNotAhead,
   // Cancelling (or, in the debug menu, raising) the own infection.
   virused: isBoolean,
   lastVirusSendOn: either(isTimestamp, isNull),
 };
+
+const PICTURE_FIELDS = ['picture', 'pictureName'];
 
 /** Fields the game master writes on any team record of its game: score, log-out, stop. */
 const GAME_MASTER_FIELDS: Record<string, FieldCheck> = {
@@ -48,38 +45,56 @@ const GAME_MASTER_FIELDS: Record<string, FieldCheck> = {
   loggedOut: isBoolean,
 };
 
-/** Fields of another team's record that a virus writes. */
-const VIRUS_FIELDS = ['lastVirusSendById', 'lastVirusSendByName', 'lastVirusSendOn'];
-
-/** What the debug menu may write on any team when cross-team writes are allowed for development. */
+/**
+ * What the debug menu may write on any team when cross-team writes are allowed for development:
+ * the own fields, money, counts, shield and virus fields.
+ */
 const DEVELOPMENT_FIELDS: Record<string, FieldCheck> = {
   ...OWN_TEAM_FIELDS,
+  score: isNumberAtLeast(0),
+  virusCount: isCount,
+  sabotageCount: isCount,
+  shieldCount: isCount,
+  lastShieldedOn: isTimestampNotAhead,
   lastVirusSendById: either(isText(1, 200), isNull),
   lastVirusSendByName: either(isText(0, 200), isNull),
 };
 
-/** A virus sent by the writer: only the virus fields, the writer named as sender, a time. */
-function isVirusFromWriter(request: WriteRequest, writer: Member, target: DocumentData): boolean {
-  const after = request.after!;
+/**
+ * The team's picture fields: `pictureName` is a file this team uploaded (named after its id), and
+ * `picture` is exactly that file's download address (path and token), on a web address. Anything
+ * else (another team's file, a made-up or `javascript:` address) would be shown to every phone.
+ */
+async function isOwnPicture(request: WriteRequest, writer: Member): Promise<boolean> {
+  const { picture, pictureName } = request.after!;
+  if (typeof picture !== 'string' || typeof pictureName !== 'string' || picture.length > 2000) return false;
+  if (!pictureName.startsWith(writer.uid) || pictureName.length > 200) return false;
+  const file = await request.get(`${FILES_COLLECTION}/${pictureName}`);
+  if (!file || file.owner !== writer.uid || typeof file.token !== 'string') return false;
+  const address = parsePictureAddress(picture);
+  if (!address) return false;
+  const { url } = address;
   return (
-    writer.playing &&
-    target.isAdmin !== true &&
-    request.changedFields.every((field) => VIRUS_FIELDS.includes(field)) &&
-    after.lastVirusSendById === writer.uid &&
-    isTimestampNotAhead(after.lastVirusSendOn) &&
-    (!request.changedFields.includes('lastVirusSendByName') ||
-      after.lastVirusSendByName === writer.team?.name)
+    address.name === pictureName &&
+    address.token === file.token &&
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.username === '' &&
+    url.password === '' &&
+    url.hash === '' &&
+    [...url.searchParams.keys()].join() === 'token' &&
+    url.pathname.endsWith(`/${pictureName}`)
   );
 }
 
 /**
  * Team records `games/{gameId}/users/{teamId}`: members read the whole list; only the backend
  * creates or deletes them. Writes, by role:
- * - the team itself: its own fields (name, picture, members, position, language, score, counts,
- *   shield, clearing its virus and chat marker); never `isAdmin`, crops, `disabled`, `loggedOut`;
- * - another playing team: a virus, naming itself as sender;
+ * - the team itself: its own fields (its uploaded picture, members, position, language, clearing
+ *   its virus and chat marker); never its name, score, counts or shield (the backend's functions
+ *   check and write those), `isAdmin`, crops, `disabled`, `loggedOut`;
  * - the game master: score, `disabled`, `loggedOut` of any team, and its own fields;
- * - with development cross-team writes on: any member, the own fields and virus fields of any team.
+ * - with development cross-team writes on: any member, the own fields, money, counts, shield and
+ *   virus fields of any team (the debug menu).
  * A logged-out or disabled team writes nothing.
  */
 export function teamRule(options: { devCrossTeamWrites: boolean }): PathRule {
@@ -93,9 +108,16 @@ export function teamRule(options: { devCrossTeamWrites: boolean }): PathRule {
       if (!writer?.active) return false;
       const after = request.after!;
       const own = request.params.teamId === writer.uid;
-      if (own && fieldsPass(after, request.changedFields, OWN_TEAM_FIELDS)) return true;
+      if (own) {
+        const pictureChanged = request.changedFields.some((field) => PICTURE_FIELDS.includes(field));
+        const others = request.changedFields.filter((field) => !PICTURE_FIELDS.includes(field));
+        if (
+          fieldsPass(after, others, OWN_TEAM_FIELDS) &&
+          (!pictureChanged || (await isOwnPicture(request, writer)))
+        )
+          return true;
+      }
       if (writer.isAdmin && fieldsPass(after, request.changedFields, GAME_MASTER_FIELDS)) return true;
-      if (!own && isVirusFromWriter(request, writer, request.before!)) return true;
       return options.devCrossTeamWrites && fieldsPass(after, request.changedFields, DEVELOPMENT_FIELDS);
     },
   };

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   collection,
+  doc,
   getDocs,
   orderBy,
   query,
   runTransaction,
-  setDoc,
   updateDoc,
 } from '../../../../packages/client/src/index.js';
 import type { TestServer } from '../../testing.js';
@@ -16,6 +16,7 @@ import {
   eventually,
   failureCode,
   joinGame,
+  nameTeam,
   startGameServer,
 } from '../testing/game-harness.js';
 import type { Device } from '../testing/game-harness.js';
@@ -24,11 +25,12 @@ let server: TestServer;
 let master: Device;
 const teams: Record<'A' | 'B' | 'C', Device> = {} as never;
 
-/** A score change as the app makes it: a transaction on the own record, then the ranking call. */
+/** A score change by the game master (teams' own money moves only through claims and the shop), then the ranking call. */
 async function changeScore(team: Device, amount: number): Promise<void> {
-  await runTransaction(team.db, async (transaction) => {
-    const record = await transaction.get(team.team);
-    transaction.update(team.team, { score: (record.data()!.score as number) + amount });
+  const record = doc(master.db, `games/${team.gameId}/users/${team.uid}`);
+  await runTransaction(master.db, async (transaction) => {
+    const read = await transaction.get(record);
+    transaction.update(record, { score: (read.data()!.score as number) + amount });
   });
   await call(team.backend, 'calculatePositions', { gameId: team.gameId, userId: team.uid });
 }
@@ -53,7 +55,7 @@ beforeAll(async () => {
   master = await createGame(server, { admin: true });
   for (const name of ['A', 'B', 'C'] as const) {
     teams[name] = await joinGame(server, master.answer.code);
-    await setDoc(teams[name].team, { name }, { merge: true });
+    await nameTeam(teams[name], name);
   }
 });
 afterAll(closeAll);

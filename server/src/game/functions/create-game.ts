@@ -24,7 +24,7 @@ const CODE_TRIES_PER_LENGTH = 5;
  * end time, copies the playing area's territories into it, and makes the caller's Account and Team
  * record (the game master's when `admin` is true). Answers a `MemberAnswer`.
  * Errors: `invalid-argument` for an unknown area, a non-boolean `admin` or an end time that is no
- * ISO 8601 date-time.
+ * ISO 8601 date-time or lies in the past.
  */
 export function createGameFunction({ store, auth, areas }: CreateGameDeps): FunctionHandler {
   return async (data) => {
@@ -39,6 +39,9 @@ export function createGameFunction({ store, auth, areas }: CreateGameDeps): Func
       throw new BackendError('invalid-argument', '"admin" must be true or false');
     if (!isIsoDateTime(endTime as Value)) {
       throw new BackendError('invalid-argument', '"endTime" must be an ISO 8601 date-time');
+    }
+    if (Date.parse(endTime as string) <= Date.now()) {
+      throw new BackendError('invalid-argument', '"endTime" must lie in the future');
     }
 
     const gameId = newDocumentId();

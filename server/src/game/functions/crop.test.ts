@@ -70,8 +70,13 @@ describe('crop', () => {
   });
 
   it("refuses a team record that points at another team's picture", async () => {
-    const stolen = (await getDoc(owner.team)).data()!.picture as string;
-    await setDoc(other.team, { picture: stolen }, { merge: true });
+    const owned = (await getDoc(owner.team)).data()!;
+    const stolen = { picture: owned.picture as string, pictureName: owned.pictureName as string };
+    // The rules refuse the write; a record that holds such an address anyway is still not cropped.
+    expect(await failureCode(setDoc(other.team, stolen, { merge: true }))).toBe('permission-denied');
+    await server.server.platform.store.commit({
+      writes: [{ op: 'update', path: `games/${other.gameId}/users/${other.uid}`, data: stolen }],
+    });
     expect(await failureCode(call(other.backend, 'crop', { userId: other.uid, gameId: other.gameId }))).toBe(
       'permission-denied',
     );

@@ -21,7 +21,7 @@ function noGame(message = 'No game has this code'): BackendError {
  * `joinGame` {`code`}: finds the game by its join code, in any case, and makes the caller's Account
  * and Team record. Answers a `MemberAnswer`. Errors: `invalid-argument` when `code` is no text;
  * `not-found` when no game has the code, and also when that game is over (its end time passed
- * after it started), so nobody joins a finished game.
+ * after it started) or was stopped by the game master, so nobody joins a finished game.
  */
 export function joinGameFunction({ store, auth }: JoinGameDeps): FunctionHandler {
   return async (data) => {
@@ -38,6 +38,9 @@ export function joinGameFunction({ store, auth }: JoinGameDeps): FunctionHandler
       // A reset game has lost its code: it cannot be joined any more.
       if (!game || game.data.code !== code) throw noGame();
       if (hasEnded(game.data)) throw noGame('This game has ended');
+      // Only the game master's stop marks teams logged out: a stopped game takes nobody new.
+      const teams = await store.list(paths.teams(gameId));
+      if (teams.docs.some((team) => team.data.loggedOut === true)) throw noGame('This game was stopped');
       const member = newMember(gameId, { isAdmin: false, isCreator: false });
       // Pinned to the game's version: a game deleted meanwhile gets no orphan teams.
       await store.commit({

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDoc, collection, setDoc, updateDoc } from '../../../../packages/client/src/index.js';
+import { doc, setDoc } from '../../../../packages/client/src/index.js';
 import type { TestServer } from '../../testing.js';
 import {
   call,
@@ -33,17 +33,28 @@ async function admin(...args: string[]): Promise<string> {
 
 beforeAll(async () => {
   server = await startGameServer();
-  master = await createGame(server, {
-    admin: true,
-    endTime: new Date(Date.now() - 3 * 86_400_000).toISOString(),
-  });
-  // Its end time passed three days ago; it never started, so teams may still join it.
+  master = await createGame(server, { admin: true });
   a = await joinGame(server, master.answer.code);
   b = await joinGame(server, master.answer.code);
-  await setDoc(a.team, { name: 'Ketjes', teamMemberName: [' Ann', ' Bo'] }, { merge: true });
-  await setDoc(b.team, { name: '=HYPERLINK("x")' }, { merge: true });
-  await updateDoc(a.team, { score: 6200 });
-  await addDoc(collection(a.db, `games/${a.gameId}/captures`), { userId: a.uid, locationId: '101' });
+  // Seeded straight into the store: a formula is no valid team name, and money and captures are
+  // the claim function's to write.
+  await server.server.platform.store.commit({
+    writes: [
+      {
+        op: 'update',
+        path: paths.team(a.gameId, a.uid),
+        data: { name: 'Ketjes', teamMemberName: [' Ann', ' Bo'], score: 6200 },
+      },
+      { op: 'update', path: paths.team(b.gameId, b.uid), data: { name: '=HYPERLINK("x")' } },
+      { op: 'set', path: paths.capture(a.gameId, a.uid, '101'), data: { userId: a.uid, locationId: '101' } },
+    ],
+  });
+  // Its end time passed three days ago; it never started.
+  await setDoc(
+    doc(master.db, paths.game(master.gameId)),
+    { endTime: new Date(Date.now() - 3 * 86_400_000).toISOString() },
+    { merge: true },
+  );
 });
 afterAll(closeAll);
 

@@ -7,6 +7,7 @@ import {
   getFunctions,
   httpsCallable,
   initializeBackend,
+  setDoc,
   memoryStorage,
   signInWithCustomToken,
 } from '../../../../packages/client/src/index.js';
@@ -94,6 +95,20 @@ export async function createGame(
 export async function joinGame(server: TestServer, code: string): Promise<Device> {
   const backend = phone(server);
   return signIn(backend, await call<MemberAnswer>(backend, 'joinGame', { code }));
+}
+
+/** The team of `device` takes a name through the backend, as the app's set-up does. */
+export async function nameTeam(device: Device, name: string): Promise<void> {
+  await call(device.backend, 'setTeamName', { gameId: device.gameId, name });
+}
+
+/** The game master starts the game now. */
+export async function startNow(master: Device): Promise<void> {
+  await setDoc(
+    doc(master.db, `games/${master.gameId}`),
+    { startTime: new Date().toISOString() },
+    { merge: true },
+  );
 }
 
 /** Terminates every phone, then stops every server. */

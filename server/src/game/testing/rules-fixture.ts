@@ -1,6 +1,6 @@
-import { collection, doc, getDocs, setDoc } from '../../../../packages/client/src/index.js';
+import { collection, doc, getDocs } from '../../../../packages/client/src/index.js';
 import type { TestServer } from '../../testing.js';
-import { createGame, joinGame } from './game-harness.js';
+import { createGame, joinGame, nameTeam } from './game-harness.js';
 import type { Device } from './game-harness.js';
 
 /**
@@ -28,9 +28,9 @@ export async function rulesFixture(server: TestServer): Promise<RulesFixture> {
     await joinGame(server, master.answer.code),
     await joinGame(server, master.answer.code),
   ];
-  await setDoc(a.team, { name: 'Team A' }, { merge: true });
-  await setDoc(b.team, { name: 'Team B' }, { merge: true });
-  await setDoc(c.team, { name: 'Team C' }, { merge: true });
+  await nameTeam(a, 'Team A');
+  await nameTeam(b, 'Team B');
+  await nameTeam(c, 'Team C');
   const creator = await createGame(server, { admin: false });
   const outsider = await joinGame(server, creator.answer.code);
   const territories = await getDocs(collection(a.db, `games/${master.gameId}/locations`));

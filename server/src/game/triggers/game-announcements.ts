@@ -1,3 +1,4 @@
+import type { DocumentData } from '@velmora/protocol';
 import type { InternalStore, StoreWrite } from '../../store/types.js';
 import { retryOnConflict } from '../functions/caller.js';
 import { hasEnded } from '../game-clock.js';
@@ -5,6 +6,12 @@ import { CHAT_TEXTS } from '../game-constants.js';
 import { paths } from '../game-paths.js';
 import { gameStateWrite, readGameState } from '../game-state.js';
 import { isReachableTeam, notificationWrite, systemMessageWrite } from '../notices.js';
+
+/** A start at or after the end never makes the game run: neither is announced then. */
+function runsBeforeItsEnd(game: DocumentData): boolean {
+  const end = Date.parse(String(game.endTime));
+  return !Number.isFinite(end) || Date.parse(String(game.startTime)) < end;
+}
 
 /**
  * Announces the start of a game, once per start time: the system message `chat.system.started`
@@ -20,6 +27,7 @@ export async function announceStart(store: InternalStore, gameId: string): Promi
     ]);
     const startTime = game?.data.startTime;
     if (typeof startTime !== 'string' || state.startedFor === startTime) return false;
+    if (!runsBeforeItsEnd(game!.data)) return false;
     const teams = await store.list(paths.teams(gameId));
     const writes: StoreWrite[] = [
       systemMessageWrite(gameId, CHAT_TEXTS.started),
@@ -44,7 +52,7 @@ export async function announceEnd(store: InternalStore, gameId: string, now = Da
       store.get(paths.game(gameId)),
       readGameState(store, gameId),
     ]);
-    if (!game || !hasEnded(game.data, now())) return false;
+    if (!game || !hasEnded(game.data, now()) || !runsBeforeItsEnd(game.data)) return false;
     const endTime = game.data.endTime as string;
     if (state.endedFor === endTime) return false;
     await store.commit({

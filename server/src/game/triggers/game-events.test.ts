@@ -11,10 +11,17 @@ import {
   updateDoc,
 } from '../../../../packages/client/src/index.js';
 import type { TestServer } from '../../testing.js';
-import { closeAll, createGame, eventually, joinGame, startGameServer } from '../testing/game-harness.js';
+import {
+  closeAll,
+  createGame,
+  eventually,
+  joinGame,
+  nameTeam,
+  startGameServer,
+} from '../testing/game-harness.js';
 import type { Device } from '../testing/game-harness.js';
 import { gameDoc, teamOf } from '../testing/rules-fixture.js';
-import { announceEnd } from './game-announcements.js';
+import { announceEnd, announceStart } from './game-announcements.js';
 
 afterAll(closeAll);
 
@@ -45,8 +52,8 @@ async function gameWithTeams(server: TestServer, endTime?: string) {
   const master = await createGame(server, { admin: true, endTime });
   const a = await joinGame(server, master.answer.code);
   const b = await joinGame(server, master.answer.code);
-  await setDoc(a.team, { name: 'Team A' }, { merge: true });
-  await setDoc(b.team, { name: 'Team B' }, { merge: true });
+  await nameTeam(a, 'Team A');
+  await nameTeam(b, 'Team B');
   return { master, a, b };
 }
 
@@ -98,8 +105,20 @@ describe('game end', () => {
 
   it('is not announced for a game that never started', async () => {
     server = await startGameServer();
-    const { master } = await gameWithTeams(server, new Date(Date.now() - 1000).toISOString());
+    const { master } = await gameWithTeams(server);
+    await setDoc(gameDoc(master), { endTime: new Date(Date.now() - 1000).toISOString() }, { merge: true });
     expect(await announceEnd(server.server.platform.store, master.gameId)).toBe(false);
+  });
+
+  it('neither start nor end is announced for a start written after the end', async () => {
+    server = await startGameServer();
+    const { master, a } = await gameWithTeams(server);
+    const endTime = new Date(Date.now() - 60_000).toISOString();
+    await setDoc(gameDoc(master), { endTime, startTime: new Date().toISOString() }, { merge: true });
+    await settled(server);
+    expect(await announceStart(server.server.platform.store, master.gameId)).toBe(false);
+    expect(await chatTexts(a)).toEqual([]);
+    expect(await notices(a)).toEqual([]);
   });
 });
 
