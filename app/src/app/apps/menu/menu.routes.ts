@@ -1,5 +1,4 @@
 import type { Routes } from '@angular/router';
-import { placeholderRoutes } from '../../shell/placeholder-page.component';
 
-/** The menu area. */
-export default placeholderRoutes satisfies Routes;
+/** The menu area: the app launcher. */
+export default [{ path: '', loadComponent: () => import('./menu.component') }] satisfies Routes;
