@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { TestServer } from '../../server/src/testing';
+import { startGameAppServer } from '../onboarding/support/onboarding-phones';
+import { type Member, appsOpened, gameMaster, openPhone, startGame, team } from '../support/game-table';
+import { moveEndTime, sendChatMessage, shows, storedNotifications, swipe } from '../support/in-game-phones';
+import { launchBrowser } from '../support/phone';
+
+const ALL_OPENED = appsOpened('menu', 'map', 'chat', 'news', 'weather', 'wallet', 'shop');
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await server?.close();
+});
+
+/** A running game: its master, the team with the phone and a second team. */
+async function playingGame(): Promise<{ master: Member; own: Member; other: Member }> {
+  const master = await gameMaster(server);
+  const own = await team(server, master, 'De Snoezels');
+  const other = await team(server, master, 'De Ratten');
+  await startGame(server, master);
+  return { master, own, other };
+}
+
+async function phoneAt(member: Member, path: string): Promise<Page> {
+  const { context, page } = await openPhone(browser, server, member, path, ALL_OPENED);
+  contexts.push(context);
+  await shows(page, path);
+  return page;
+}
+
+/** Moves within the app, as its own links do, without loading the page again. */
+function inAppTo(page: Page, path: string): Promise<void> {
+  return page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+const entry = (page: Page, text: string) => page.locator('app-notification-entry', { hasText: text });
+
+describe('notifications', () => {
+  it('one written by the backend slides in with its picture; a tap deletes it and opens its screen', async () => {
+    const { own } = await playingGame();
+    // The start of the game told every team, pointing at the map.
+    await expect.poll(() => storedNotifications(server, own)).toHaveLength(1);
+    const page = await phoneAt(own, '/app/menu');
+    const started = entry(page, "Ketjes, 't spel is gank!");
+    await started.and(page.locator('[data-status="open"]')).waitFor();
+    expect(await started.locator('img').getAttribute('src')).toBe('/assets/icon/flag.png');
+    await started.tap();
+    await shows(page, '/app/map');
+    await expect.poll(() => storedNotifications(server, own)).toEqual([]);
+    await started.waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    ['left', -160],
+    ['right', 160],
+  ])('a drag to the %s slides it away, deletes it and stays on the screen', async (_side, dx) => {
+    const { own, other } = await playingGame();
+    const page = await phoneAt(own, '/app/menu');
+    await entry(page, "Ketjes, 't spel is gank!").tap();
+    await shows(page, '/app/map');
+    await page.goBack();
+    await shows(page, '/app/menu');
+    await expect.poll(() => storedNotifications(server, own)).toEqual([]);
+
+    await sendChatMessage(server, other, 'De Ratten', 'hallo');
+    const news = entry(page, 'Nieuwe ziever in de zievere app.');
+    await news.and(page.locator('[data-status="open"]')).waitFor();
+    expect(await news.locator('img').getAttribute('src')).toBe('/assets/icon/chat.png');
+    await swipe(page, news, dx);
+    await expect.poll(() => storedNotifications(server, own)).toEqual([]);
+    await news.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/app/menu');
+  });
+});
+
+describe('the end of the game', () => {
+  it('opens the dialog everywhere but on the leaderboard; the backdrop keeps it; its button opens the leaderboard', async () => {
+    const { master, own, other } = await playingGame();
+    const onMap = await phoneAt(own, '/app/map');
+    const onLeaderboard = await phoneAt(other, '/app/leaderboard');
+    await moveEndTime(server, master, -1);
+
+    const dialog = onMap.getByTestId('end-game');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Game over, het spel is uit.');
+    expect(await dialog.locator('h2').textContent()).toBe('Einde spel');
+    // A tap beside the dialog, on the backdrop, leaves it open.
+    await onMap.locator('ion-modal.game-modal ion-backdrop').tap({ position: { x: 10, y: 10 }, force: true });
+    expect(await onMap.locator('ion-modal.game-modal').count()).toBe(1);
+    await dialog.waitFor();
+
+    await onMap.getByTestId('end-game-button').tap();
+    await shows(onMap, '/app/leaderboard');
+    await onMap.locator('ion-modal').waitFor({ state: 'detached' });
+
+    // The leaderboard phone got the same end at the same moment; it shows no dialog there.
+    await onLeaderboard.waitForTimeout(1_500);
+    expect(await onLeaderboard.locator('ion-modal').count()).toBe(0);
+    await inAppTo(onLeaderboard, '/app/menu');
+    // Its menu knows the game is over, and no dialog comes late: the end was seen on the leaderboard.
+    await onLeaderboard.locator('[data-testid="appicon-map"][aria-disabled="true"]').waitFor();
+    await onLeaderboard.waitForTimeout(500);
+    expect(await onLeaderboard.locator('ion-modal').count()).toBe(0);
+
+    // The game master gives more time, and the game ends a second time while that phone is on the menu.
+    await moveEndTime(server, master, 30);
+    await onLeaderboard.locator('[data-testid="appicon-map"][aria-disabled="false"]').waitFor();
+    await moveEndTime(server, master, -1);
+    await onLeaderboard.getByTestId('end-game').waitFor();
+  });
+});
