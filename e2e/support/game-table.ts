@@ -81,8 +81,9 @@ export function gameMaster(server: TestServer, area = 'centrum', endInMinutes = 
 /** A team that joined with the game's code and chose its name, past onboarding. */
 export async function team(server: TestServer, game: Pick<Member, 'code'>, name: string): Promise<Member> {
   const joined = await member(server, 'joinGame', { code: game.code }, false);
+  // Names are checked and kept unique by the backend's `setTeamName`.
   await asMember(server, joined, (backend) =>
-    setDoc(doc(getDb(backend), `games/${joined.gameId}/users/${joined.userId}`), { name }, { merge: true }),
+    httpsCallable(getFunctions(backend), 'setTeamName')({ gameId: joined.gameId, name }),
   );
   return joined;
 }
