@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressApp } from './compress-app.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const [command = 'start', ...rest] = process.argv.slice(2);
@@ -118,6 +119,13 @@ async function build() {
         console.error(`\nThe app build failed (exit ${status})`);
         process.exit(status);
       }
+    }
+    // Brotli and gzip copies beside the files, sent as they are; only new files are compressed.
+    if (existsSync(output)) {
+      const { files, bytes, brotli } = compressApp(dirname(output));
+      console.log(
+        `App compressed: ${files} files, ${Math.round(bytes / 1024)} kB → ${Math.round(brotli / 1024)} kB brotli`,
+      );
     }
   }
 }
