@@ -2,7 +2,7 @@ import { accessSync, constants, existsSync, mkdirSync, readdirSync } from 'node:
 import { createServer as createHttpServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
@@ -211,6 +211,24 @@ function checkStorageSettings(settings: Settings): void {
   }
 }
 
+/**
+ * How long a browser may keep a file of the built app: for ever when its name carries the hash of
+ * its content (a new build gives new names), never unchecked for the shell and the service worker,
+ * so that a new build takes over; the rest may be kept but is checked again each time.
+ */
+export function appCacheControl(file: string): string {
+  const name = file.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+  if (
+    /^(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/.test(
+      name,
+    )
+  )
+    return 'no-cache';
+  if (/^(media\/)?[\w.-]+-[A-Z0-9]{8}\.(js|css|woff2?|ttf|png|jpe?g|svg|webp|gif)$/.test(name))
+    return 'public, max-age=31536000, immutable';
+  return 'public, max-age=0';
+}
+
 /** Serves the built app at `/`, with index.html for the app's own addresses (deep links, reloads). */
 function serveApp(http: FastifyInstance, appDir: string | null): void {
   if (!appDir || !existsSync(join(appDir, 'index.html'))) {
@@ -221,9 +239,13 @@ function serveApp(http: FastifyInstance, appDir: string | null): void {
     root: appDir,
     wildcard: false,
     index: ['index.html'],
+    // The .br and .gz copies written after the build, when the browser takes them.
+    preCompressed: true,
+    // Its own default would be written over ours; every file gets its rule below.
+    cacheControl: false,
     setHeaders(response, path) {
-      // The shell must be fresh so a new build takes over; hashed bundles can be kept.
-      if (/index\.html$|ngsw|sw\.js$|manifest/.test(path)) response.setHeader('Cache-Control', 'no-cache');
+      response.setHeader('Cache-Control', appCacheControl(relative(appDir, path)));
+      response.setHeader('Vary', 'Accept-Encoding');
     },
   });
   http.setNotFoundHandler((request, reply) => {
