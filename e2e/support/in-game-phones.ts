@@ -56,7 +56,7 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
   try {
-    const touch = (type: string, at: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
