@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { placeholderRoutes } from '../../shell/placeholder-page.component';
+import { WeatherComponent } from './weather.component';
 
 /** The weather area. */
-export default placeholderRoutes satisfies Routes;
+export default [{ path: '', component: WeatherComponent }] satisfies Routes;

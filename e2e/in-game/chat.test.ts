@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { TestServer } from '../../server/src/testing';
+import { startGameAppServer } from '../onboarding/support/onboarding-phones';
+import { storedRecord } from '../onboarding/support/game-devices';
+import { namedTeam, say, sayMany, screenshot } from '../support/chat-room';
+import { type Member, appsOpened, gameMaster, openPhone, startGame } from '../support/game-table';
+import { launchBrowser } from '../support/phone';
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await server?.close();
+});
+
+/** A phone at the chat, past its first opening unless `firstOpening`. */
+async function chatPhone(member: Member, firstOpening = false): Promise<Page> {
+  const { context, page } = await openPhone(
+    browser,
+    server,
+    member,
+    '/app/chat',
+    firstOpening ? {} : appsOpened('chat'),
+  );
+  contexts.push(context);
+  await page.locator('app-chat app-chat-input textarea').waitFor();
+  return page;
+}
+
+const bubbles = (page: Page, kind: 'own' | 'other') => page.locator(`[data-testid="chat-${kind}"]`);
+const systemLines = (page: Page) => page.locator('[data-testid="chat-system"]');
+
+describe('the chat between two teams and the game master', () => {
+  let master: Member;
+  let appel: Member;
+  let peer: Member;
+  let appelPhone: Page;
+  let peerPhone: Page;
+
+  beforeAll(async () => {
+    master = await gameMaster(server);
+    [appel, peer] = await Promise.all([
+      namedTeam(server, master, 'Team Appel'),
+      namedTeam(server, master, 'Team Peer'),
+    ]);
+    await startGame(server, master);
+    [appelPhone, peerPhone] = await Promise.all([chatPhone(appel, true), chatPhone(peer)]);
+  });
+
+  it('shows the first opening splash once, over the chat', async () => {
+    await expect
+      .poll(() => appelPhone.locator('app-loading-screen img').getAttribute('src'))
+      .toBe('assets/images/gifs/chat.gif');
+    expect(await peerPhone.locator('app-loading-screen .loading-screen').count()).toBe(0);
+    await appelPhone.locator('app-loading-screen .loading-screen').waitFor({ state: 'detached' });
+  });
+
+  it('shows the start of the game as a centred, translated system line', async () => {
+    await expect
+      .poll(() => systemLines(peerPhone).first().innerText())
+      .toMatch(/^\d{1,2}:\d{2}\nHet spel is begonnen!$/);
+  });
+
+  it('brings a message typed on one phone to the other: right on its own, left with its name elsewhere', async () => {
+    const field = appelPhone.locator('app-chat-input textarea');
+    await field.fill('Wie komt er naar de Grote Markt?');
+    await field.press('Enter');
+    expect(await field.inputValue()).toBe('');
+
+    const arrived = bubbles(peerPhone, 'other').filter({ hasText: 'Grote Markt' });
+    await arrived.waitFor();
+    expect(await arrived.locator('.chat-bubble__sender').innerText()).toBe('Team Appel');
+    expect(await arrived.locator('.chat-bubble__time').innerText()).toMatch(/^\d{1,2}:\d{2}$/);
+    await bubbles(appelPhone, 'own').filter({ hasText: 'Grote Markt' }).waitFor();
+    expect(await bubbles(appelPhone, 'other').count()).toBe(0);
+
+    // Enter typed its line break into the text before releasing sent it; the text keeps it.
+    const messages = await server.server.platform.store.list(`games/${master.gameId}/chat`);
+    expect(messages.docs.map((message) => message.data['text'])).toContain(
+      'Wie komt er naar de Grote Markt?\n',
+    );
+  });
+
+  it('sends nothing from an empty field or one holding only a line break', async () => {
+    const before = (await server.server.platform.store.list(`games/${master.gameId}/chat`)).docs.length;
+    await peerPhone.locator('app-chat-input ion-button').tap();
+    const field = peerPhone.locator('app-chat-input textarea');
+    await field.press('Enter');
+    expect(await field.inputValue()).toBe('');
+    // A message sent afterwards is the next one written: nothing came before it.
+    await field.fill('Wij!');
+    await peerPhone.locator('app-chat-input ion-button').tap();
+    await bubbles(appelPhone, 'other').filter({ hasText: 'Wij!' }).waitFor();
+    const after = (await server.server.platform.store.list(`games/${master.gameId}/chat`)).docs;
+    expect(after.length).toBe(before + 1);
+  });
+
+  it('puts the game master on the left as "Admin"', async () => {
+    await say(server, master, 'Nog een uur, teams!', 'Admin');
+    const fromMaster = bubbles(peerPhone, 'other').filter({ hasText: 'Nog een uur' });
+    await fromMaster.waitFor();
+    expect(await fromMaster.locator('.chat-bubble__sender').innerText()).toBe('Admin');
+    await screenshot(peerPhone, 'chat-peer');
+    await screenshot(appelPhone, 'chat-appel');
+  });
+
+  it('clears the team chat mark when the team leaves the chat', async () => {
+    const peerRecord = `games/${master.gameId}/users/${peer.userId}`;
+    // Appel's message marks Peer, who is not the sender.
+    await say(server, appel, 'Tot straks', 'Team Appel');
+    await expect
+      .poll(async () => (await storedRecord(server, peerRecord))?.['lastChatNotificationReceived'] ?? null)
+      .not.toBeNull();
+    await peerPhone.getByTestId('header-home').tap();
+    await peerPhone.waitForURL((url) => url.pathname === '/app/menu');
+    await expect
+      .poll(async () => (await storedRecord(server, peerRecord))?.['lastChatNotificationReceived'])
+      .toBeNull();
+  });
+});
+
+describe('text from players in the chat', () => {
+  const evil = '<img src="x" onerror="window.__ran = true"><script>window.__ran = true</script>';
+
+  it('shows markup in a message and in a team name as the literal text, running nothing', async () => {
+    const master = await gameMaster(server);
+    // The writer, named as it goes ahead, is announced first; the reader last.
+    const reader = await namedTeam(server, master, 'Lezers');
+    const writer = await namedTeam(server, master, evil, { score: 6000 });
+    await say(server, writer, `<b>vet</b> ${evil}`, evil);
+
+    const page = await chatPhone(reader);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const message = bubbles(page, 'other').first();
+    await message.waitFor();
+    expect(await message.locator('.chat-bubble__text').innerText()).toBe(`<b>vet</b> ${evil}`);
+    expect(await message.locator('.chat-bubble__sender').innerText()).toBe(evil);
+    expect(await message.locator('b, img, script').count()).toBe(0);
+
+    await expect.poll(() => systemLines(page).count()).toBe(2);
+    // Both lines carry the same time, so their order is the database's.
+    expect((await systemLines(page).locator('.chat-system__text').allInnerTexts()).sort()).toEqual([
+      `${evil} staan nu op de eerste plaats!`,
+      'Lezers staan nu op de laatste plaats!',
+    ]);
+    expect(await page.locator('app-chat-message-list img, app-chat-message-list script').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+  });
+});
+
+describe('a long chat history', () => {
+  it('shows the newest page and brings older messages in on scrolling up, keeping the place', async () => {
+    const master = await gameMaster(server);
+    const reader = await namedTeam(server, master, 'Lezers');
+    const writer = await namedTeam(server, master, 'Schrijvers');
+    await sayMany(server, writer, 200, 'Schrijvers');
+
+    const page = await chatPhone(reader);
+    const list = page.locator('app-chat-message-list');
+    const texts = list.locator('.chat-bubble__text');
+    await page.getByText('Bericht 200', { exact: true }).waitFor();
+    // The newest message ends up in view, at the bottom of the scrolled list.
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeLessThan(2);
+    expect(await texts.count()).toBe(50);
+    expect(await texts.first().innerText()).toBe('Bericht 151');
+
+    // Each scroll to the top brings in the page before; what was on top stays where the eye was.
+    for (const [shown, first] of [
+      [100, 'Bericht 101'],
+      [150, 'Bericht 51'],
+      [200, 'Bericht 1'],
+    ] as const) {
+      const previousTop = texts.first();
+      const previousText = await previousTop.innerText();
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect.poll(() => texts.count()).toBe(shown);
+      expect(await texts.first().innerText()).toBe(first);
+      const anchor = list.locator('.chat-bubble__text', { hasText: new RegExp(`^${previousText}$`) });
+      const offset = await anchor.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const frame = el.closest('app-chat-message-list')!.getBoundingClientRect();
+        return box.top - frame.top;
+      });
+      expect(offset).toBeGreaterThanOrEqual(0);
+      expect(offset).toBeLessThan(200);
+    }
+  });
+});
