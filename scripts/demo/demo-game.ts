@@ -6,15 +6,10 @@ import {
   onSnapshot,
   orderBy,
   query,
-  runTransaction,
   setDoc,
-  writeBatch,
 } from '../../packages/client/src/index.js';
 import { DemoPhone } from './demo-phone.js';
 import type { TeamEntry } from './demo-phone.js';
-
-/** Prices of the night shop. */
-const VIRUS_COST = 750;
 
 export interface DemoResult {
   code: string;
@@ -32,31 +27,10 @@ async function until(what: string, done: () => boolean, seconds = 15): Promise<v
   throw new Error(`Gave up waiting for ${what}`);
 }
 
-/** Changes the own score in a transaction as the app does, then asks for the new ranking. */
-async function changeScore(phone: DemoPhone, amount: number): Promise<number> {
-  const score = await runTransaction(phone.db, async (transaction) => {
-    const own = await transaction.get(phone.team);
-    const next = (own.data()!.score as number) + amount;
-    if (next < 0) throw new Error('insufficient score');
-    transaction.update(phone.team, { score: next });
-    return next;
-  });
-  await phone.call('calculatePositions', { gameId: phone.gameId, userId: phone.uid });
-  return score;
-}
-
-function walletEntry(type: string, delta: number | string, location: string, calc: '+' | '-', score: number) {
+/** Hour and minute of this machine's clock, as wallet entries show them. */
+function clock() {
   const now = new Date();
-  return {
-    type,
-    delta,
-    location,
-    calc,
-    hr: String(now.getHours()),
-    mn: String(now.getMinutes()).padStart(2, '0'),
-    updatedScore: score,
-    timestamp: now,
-  };
+  return { hr: String(now.getHours()), mn: String(now.getMinutes()).padStart(2, '0') };
 }
 
 /**
@@ -76,7 +50,8 @@ export async function runDemo(url: string, log: (line: string) => void = console
     log(`game ${master.gameId} created, join code ${master.answer.code}`);
     for (const team of teams) {
       await team.enter('joinGame', { code: master.answer.code.toLowerCase() });
-      await setDoc(team.team, { name: team.label, language: 'nl' }, { merge: true });
+      await team.call('setTeamName', { gameId: team.gameId, name: team.label });
+      await setDoc(team.team, { language: 'nl' }, { merge: true });
       log(`${team.label} joined as ${team.uid}`);
     }
     const chatQuery = query(collection(master.db, `games/${master.gameId}/chat`), orderBy('timestamp'));
@@ -101,51 +76,28 @@ export async function runDemo(url: string, log: (line: string) => void = console
       teams.every((team) => team.notifications.includes('notifications.game.started')),
     );
 
-    // Ketjes claim a territory: the Capture and the money in one transaction, then the wallet.
+    // Ketjes claim a territory standing at its claim point: the backend writes the Capture, the
+    // money and the wallet entry in one commit.
     const [territory] = (await getDocs(collection(ketjes.db, `games/${ketjes.gameId}/locations`))).docs;
-    const worth = Number.parseInt(String(territory!.data().score), 10);
-    const claimed = await runTransaction(ketjes.db, async (transaction) => {
-      const own = await transaction.get(ketjes.team);
-      const next = (own.data()!.score as number) + worth;
-      transaction.set(doc(collection(ketjes.db, `games/${ketjes.gameId}/captures`)), {
-        userId: ketjes.uid,
-        locationId: territory!.id,
-      });
-      transaction.update(ketjes.team, { score: next });
-      return next;
+    const { point_lat: latitude, point_lng: longitude, name, score } = territory!.data();
+    const claimed = await ketjes.call<{ score: number }>('claimTerritory', {
+      gameId: ketjes.gameId,
+      territoryId: territory!.id,
+      latitude,
+      longitude,
+      accuracy: 5,
+      ...clock(),
     });
-    await ketjes.call('calculatePositions', { gameId: ketjes.gameId, userId: ketjes.uid });
-    await addDoc(
-      collection(ketjes.db, `games/${ketjes.gameId}/users/${ketjes.uid}/wallet`),
-      walletEntry(
-        'location',
-        territory!.data().score as number,
-        territory!.data().name as string,
-        '+',
-        claimed,
-      ),
-    );
-    log(`Ketjes claimed ${territory!.data().name as string} for ${worth}: score ${claimed}`);
+    log(`Ketjes claimed ${name as string} for ${String(score)}: score ${claimed.score}`);
 
-    // Zinnekes buy a virus and send it to the Ketjes: the mark and the count in one commit.
-    const afterPurchase = await changeScore(zinnekes, -VIRUS_COST);
-    await runTransaction(zinnekes.db, async (transaction) => {
-      const own = await transaction.get(zinnekes.team);
-      transaction.update(zinnekes.team, { virusCount: ((own.data()!.virusCount as number) ?? 0) + 1 });
+    // Zinnekes buy a virus and send it to the Ketjes; the backend checks price, count and shield.
+    const bought = await zinnekes.call<{ score: number }>('buyPowerUp', {
+      gameId: zinnekes.gameId,
+      slug: 'virus',
+      ...clock(),
     });
-    await addDoc(
-      collection(zinnekes.db, `games/${zinnekes.gameId}/users/${zinnekes.uid}/wallet`),
-      walletEntry('virus', VIRUS_COST, "Roro's Night Shop", '-', afterPurchase),
-    );
-    const virus = writeBatch(zinnekes.db);
-    virus.update(doc(zinnekes.db, `games/${zinnekes.gameId}/users/${ketjes.uid}`), {
-      lastVirusSendById: zinnekes.uid,
-      lastVirusSendByName: zinnekes.label,
-      lastVirusSendOn: new Date(),
-    });
-    virus.update(zinnekes.team, { virusCount: 0 });
-    await virus.commit();
-    log(`Zinnekes bought a virus (score ${afterPurchase}) and sent it to the Ketjes`);
+    await zinnekes.call('usePowerUp', { gameId: zinnekes.gameId, slug: 'virus', teamId: ketjes.uid });
+    log(`Zinnekes bought a virus (score ${bought.score}) and sent it to the Ketjes`);
 
     await addDoc(collection(brusseleirs.db, `games/${brusseleirs.gameId}/chat`), {
       text: 'Wie heeft er een virus gestuurd?',
