@@ -72,6 +72,7 @@ describe('creating a game', () => {
     await button(page, 'start spel').click();
     await page.locator('ion-alert').getByRole('button', { name: 'start spel' }).click();
     await shows(page, '/admin/game');
+    await page.locator('app-onboarding').waitFor({ state: 'detached' });
     const startTime = (await gameByCode(server, code))?.data['startTime'];
     expect(Math.abs(Date.parse(String(startTime)) - Date.now())).toBeLessThan(60_000);
   });

@@ -85,6 +85,9 @@ describe('the team set-up', () => {
       .waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('team-name').count()).toBe(0);
     await press(page, 'Alles kapot', '/app/menu');
+    // The onboarding frame closed behind the game, rather than staying hidden in the page.
+    await page.locator('app-wrapper').waitFor();
+    await page.locator('app-onboarding').waitFor({ state: 'detached' });
     expect(JSON.parse((await readStorage(page))['user'])).toMatchObject({ registerDone: true });
     await page.reload();
     await shows(page, '/app/menu');

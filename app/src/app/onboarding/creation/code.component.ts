@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController, NavController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -45,6 +45,7 @@ import { PageToasts } from '../shared/page-toasts';
 export class CodeComponent {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
+  private readonly navigation = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly admin = inject(AdminService);
@@ -84,6 +85,8 @@ export class CodeComponent {
     }
     await this.overlay.hide();
     const mode = await firstValueFrom(this.store.select(selectSelectedMode));
-    await this.router.navigateByUrl(mode === 'admin' ? '/admin' : '/onboarding/welcome');
+    // The console opens as the new root, so the onboarding frame closes behind it.
+    if (mode === 'admin') await this.navigation.navigateRoot('/admin');
+    else await this.router.navigateByUrl('/onboarding/welcome');
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { map, take, timer } from 'rxjs';
 import { ProgressBarComponent } from '../../components';
@@ -58,7 +58,7 @@ export const TOTAL_LOADING_SECONDS = 10;
 })
 export class LoadingComponent {
   private readonly store = inject(Store);
-  private readonly router = inject(Router);
+  private readonly navigation = inject(NavController);
 
   protected readonly totalLoadingSeconds = TOTAL_LOADING_SECONDS;
   /** Whole seconds counted since the page opened. */
@@ -77,6 +77,7 @@ export class LoadingComponent {
 
   protected async enter(): Promise<void> {
     this.store.dispatch(UserActions.setRegisterDone());
-    await this.router.navigateByUrl('/app/menu');
+    // As the new root: the onboarding frame closes and lets go of what it follows.
+    await this.navigation.navigateRoot('/app/menu');
   }
 }
