@@ -1,0 +1,263 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
+import { AlertController, IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, take } from 'rxjs';
+import { CardComponent, ContentContainerComponent, FormatSecondsPipe } from '../../components';
+import { AdminService } from '../../services/admin.service';
+import { GameService } from '../../services/game.service';
+import { UserService } from '../../services/user.service';
+import { LocationsActions } from '../../store/locations/locations.actions';
+import { AdminLoading } from '../shared/admin-loading';
+import { clockTimeOf, endTimeToday, isEarlierToday, localDateTimeText, type ClockTime } from './end-time';
+
+/**
+ * The game page `page-admin-game`: code, status, end time with its picker, time left, and the
+ * buttons that start the game and stop it by logging every team out; below them the results and
+ * the big-screen view.
+ */
+@Component({
+  selector: 'page-admin-game',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CardComponent,
+    ContentContainerComponent,
+    FormatSecondsPipe,
+    IonButton,
+    IonDatetime,
+    IonIcon,
+    IonModal,
+    RouterLink,
+    TranslatePipe,
+  ],
+  providers: [AdminLoading],
+  template: `<app-content-container>
+    <app-card hasHeader>
+      <h1 class="admin-title">Adminpaneel</h1>
+      <ul class="admin-lines">
+        <li data-testid="game-code">
+          {{ 'admin.game.code' | translate }} : <span class="admin-value">{{ code() }}</span>
+        </li>
+        <li data-testid="game-status">
+          {{ 'admin.game.status' | translate }} :
+          <span class="admin-value">{{ 'game.status.' + status() | translate }}</span>
+        </li>
+        <li data-testid="game-start-time">
+          {{ 'admin.game.startTime' | translate }} : <span class="admin-value">{{ startLabel() }}</span>
+        </li>
+        <li data-testid="game-end-time">
+          {{ 'admin.game.endTime' | translate }}:
+          <ion-button
+            id="admin-end-time"
+            class="admin-button admin-button--inline"
+            aria-haspopup="dialog"
+            [attr.aria-label]="('admin.game.endTime' | translate) + ' ' + pickedLabel()"
+          >
+            {{ pickedLabel() }}
+          </ion-button>
+        </li>
+        <li data-testid="game-time-left">
+          {{ 'admin.game.timeLeft' | translate }} :
+          <span class="admin-value">{{ timeLeft() | formatSeconds }}</span>
+        </li>
+      </ul>
+      <div class="admin-buttons">
+        @if (status() === 'before' && hasEndTime()) {
+          <ion-button class="admin-button admin-button--primary" expand="block" (click)="start()">
+            {{ 'admin.game.startGame' | translate }}
+          </ion-button>
+        }
+        @if (status() === 'during') {
+          <ion-button class="admin-button admin-button--danger" expand="block" (click)="confirmStop()">
+            {{ 'admin.game.stopGame' | translate }}
+          </ion-button>
+        }
+        <ion-button class="admin-button" expand="block" routerLink="/admin/results">
+          <ion-icon slot="start" name="download" aria-hidden="true" />
+          Resultaten
+        </ion-button>
+        @if (code()) {
+          <ion-button class="admin-button" expand="block" [routerLink]="['/live', code()]">
+            <ion-icon slot="start" name="tv" aria-hidden="true" />
+            Groot scherm
+          </ion-button>
+        }
+      </div>
+    </app-card>
+    <ion-modal
+      #sheet
+      class="admin-sheet"
+      trigger="admin-end-time"
+      [keepContentsMounted]="true"
+      [initialBreakpoint]="1"
+      [breakpoints]="[0, 1]"
+      (didDismiss)="pickerLeft()"
+    >
+      <ng-template>
+        <div class="admin-sheet__body">
+          <h2 class="admin-sheet__title">{{ 'admin.game.endTime' | translate }}</h2>
+          <ion-datetime
+            class="admin-sheet__picker"
+            presentation="time"
+            hourCycle="h23"
+            data-testid="end-time-picker"
+            [value]="picked()"
+            (ionChange)="pick($any($event).detail.value)"
+            (ionBlur)="pickerLeft()"
+          />
+          <ion-button class="admin-button admin-button--primary" expand="block" (click)="closePicker()">
+            Klaar
+          </ion-button>
+        </div>
+      </ng-template>
+    </ion-modal>
+  </app-content-container>`,
+  styles: `
+    .admin-sheet__body {
+      padding: 16px 16px calc(16px + env(safe-area-inset-bottom, 0px));
+    }
+
+    .admin-sheet__title {
+      margin: 8px 0 0;
+      font-size: 1.2rem;
+      font-weight: 800;
+      text-align: center;
+    }
+
+    .admin-sheet__picker {
+      margin: 8px auto 16px;
+    }
+  `,
+})
+export class AdminGamePage {
+  private readonly game = inject(GameService);
+  private readonly admin = inject(AdminService);
+  private readonly users = inject(UserService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly loading = inject(AdminLoading);
+
+  protected readonly code = toSignal(this.game.getGameCode());
+  protected readonly status = toSignal(this.game.getGameStatus(), { initialValue: 'before' as const });
+  protected readonly timeLeft = toSignal(this.game.getGameTimeLeft());
+  private readonly startTime = toSignal(this.game.getGameStartTime());
+  private readonly endTime = toSignal(this.game.getGameEndTime());
+  protected readonly hasEndTime = computed(() => this.endTime() !== undefined);
+  protected readonly startLabel = computed(() => {
+    const start = this.startTime();
+    return start ? `${pad(start.getHours())}:${pad(start.getMinutes())}` : '-';
+  });
+
+  /** The picker's value, a local date-time text. */
+  protected readonly picked = signal<string | undefined>(undefined);
+  protected readonly pickedLabel = computed(() => {
+    const time = clockTimeOf(this.picked());
+    return time ? `${pad(time.hour)}:${pad(time.minute)}` : '--:--';
+  });
+  private readonly sheet = viewChild<IonModal>('sheet');
+
+  /** The picked value last acted on, so that one leaving of the picker acts once. */
+  private handled: string | undefined;
+
+  constructor() {
+    inject(Store).dispatch(LocationsActions.fetch());
+    this.game
+      .getGameEndTime()
+      .pipe(take(1))
+      .subscribe((end) => {
+        const value = end ? localDateTimeText(end) : undefined;
+        this.picked.set(value);
+        this.handled = value;
+      });
+  }
+
+  protected closePicker(): void {
+    void this.sheet()?.dismiss();
+  }
+
+  protected pick(value: string | string[] | null | undefined): void {
+    if (typeof value === 'string') this.picked.set(value);
+  }
+
+  /** The picker lost focus (or its sheet closed): a new time becomes the end time, after a warning if early. */
+  protected async pickerLeft(): Promise<void> {
+    const value = this.picked();
+    const time = clockTimeOf(value);
+    if (!time || value === this.handled) return;
+    this.handled = value;
+    if (isEarlierToday(time, new Date())) await this.warnEarly(time);
+    else await this.setEndTime(time);
+  }
+
+  protected async start(): Promise<void> {
+    await this.loading.show();
+    try {
+      await this.admin.setGame({ startTime: new Date().toISOString() });
+    } catch (error) {
+      console.error('The game could not be started', error);
+    } finally {
+      await this.loading.hide();
+    }
+  }
+
+  protected async confirmStop(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Stop het spel.',
+      message: 'Ben je zeker?',
+      cssClass: 'admin-alert',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Jep', handler: () => void this.stop() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async stop(): Promise<void> {
+    await this.loading.show();
+    try {
+      await this.admin.logoutAllUsers();
+      await this.users.logout();
+    } catch (error) {
+      console.error('The game could not be stopped', error);
+    } finally {
+      await this.loading.hide();
+    }
+  }
+
+  private async warnEarly(time: ClockTime): Promise<void> {
+    const texts = await firstValueFrom(
+      this.translate.get([
+        'admin.game.endTimeAlert.title',
+        'admin.game.endTimeAlert.message',
+        'generic.cancel',
+        'generic.confirm',
+      ]),
+    );
+    const alert = await this.alerts.create({
+      header: texts['admin.game.endTimeAlert.title'],
+      message: texts['admin.game.endTimeAlert.message'],
+      cssClass: 'admin-alert',
+      buttons: [
+        { text: texts['generic.cancel'], role: 'cancel' },
+        { text: texts['generic.confirm'], handler: () => void this.setEndTime(time) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async setEndTime(time: ClockTime): Promise<void> {
+    try {
+      await this.admin.setGame({ endTime: endTimeToday(time, new Date()) });
+    } catch (error) {
+      // The status line keeps showing the record as stored.
+      console.error('The end time could not be written', error);
+    }
+  }
+}
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
