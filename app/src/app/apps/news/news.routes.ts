@@ -1,9 +1,10 @@
 import type { Routes } from '@angular/router';
 import { signInGuard } from '../../shell/guards/guards';
-import { PlaceholderPage } from '../../shell/placeholder-page.component';
+import { NewsDetailComponent } from './news-detail.component';
+import { NewsComponent } from './news.component';
 
-/** The news area: the list, and one article by its slug. */
+/** The news area: the front page, and one article by its slug. */
 export default [
-  { path: '', component: PlaceholderPage },
-  { path: 'detail/:slug', canActivate: [signInGuard], component: PlaceholderPage },
+  { path: '', component: NewsComponent },
+  { path: 'detail/:slug', canActivate: [signInGuard], component: NewsDetailComponent },
 ] satisfies Routes;
