@@ -38,7 +38,7 @@ const icon = (page: Page, slug: string) => page.getByTestId(`appicon-${slug}`);
 function disabledApps(page: Page): Promise<Record<string, { disabled: boolean; opacity: string }>> {
   return page.evaluate(() =>
     Object.fromEntries(
-      [...document.querySelectorAll('app-appicon')].map((host) => {
+      Array.from(document.querySelectorAll<HTMLElement>('app-appicon')).map((host) => {
         const button = host.querySelector('button')!;
         const slug = button.dataset['testid']!.replace('appicon-', '');
         return [
