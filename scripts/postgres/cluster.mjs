@@ -5,7 +5,7 @@
 // server refuses to run as root. Uses only Node's standard library.
 //
 //   node scripts/postgres/cluster.mjs          starts a cluster, prints its address, stops on Ctrl-C
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -133,6 +133,35 @@ export async function startCluster(options = {}) {
       if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Not a plain database name: ${name}`);
       run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', name]);
       return databaseUrl(`postgres://postgres@127.0.0.1:${port}/postgres`, name);
+    },
+    /** Restarts the server at once, as a crash would (every connection is cut), on the same port. */
+    restart() {
+      const args = [
+        '-D',
+        data,
+        '-l',
+        join(dir, 'server.log'),
+        '-m',
+        'immediate',
+        '-w',
+        '-t',
+        '60',
+        'restart',
+      ];
+      const command = user ? 'runuser' : join(bin, 'pg_ctl');
+      const commandArgs = user ? ['-u', user.name, '--', join(bin, 'pg_ctl'), ...args] : args;
+      // Without blocking the caller, which may go on writing meanwhile.
+      return new Promise((resolve, reject) =>
+        execFile(command, commandArgs, { cwd: dir }, (error, _stdout, stderr) =>
+          error ? reject(new Error(`pg_ctl restart failed: ${stderr || error.message}`)) : resolve(),
+        ),
+      );
+    },
+    /** The process ids of the server and its backends, to freeze them in a test (SIGSTOP). */
+    pids() {
+      const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = spawnSync('pgrep', ['-P', String(postmaster)], { encoding: 'utf8' });
+      return [postmaster, ...children.stdout.split('\n').filter(Boolean).map(Number)];
     },
     async stop() {
       if (stopped) return;

@@ -34,6 +34,8 @@ export interface PostgresEngineOptions {
   changeRetentionMs?: number;
   /** How long a client's commit id is recognised, in ms. */
   commitRetentionMs?: number;
+  /** How often the commit log is pruned while the node runs, in ms. */
+  pruneEveryMs?: number;
   /**
    * Called when this node lagged past the log's retention and cannot publish what it missed
    * (default: the process is sent SIGTERM, so it shuts down and its supervisor restarts it).
@@ -184,7 +186,7 @@ export class PostgresEngine implements StorageEngine {
     );
     if (this.closed) return;
     this.every(this.options.pollMs ?? 2_000, () => void this.catchUp());
-    this.every(PRUNE_EVERY_MS, () => void this.prune());
+    this.every(this.options.pruneEveryMs ?? PRUNE_EVERY_MS, () => void this.prune());
     void this.prune();
   }
 
@@ -391,8 +393,11 @@ export class PostgresEngine implements StorageEngine {
   async prune(now = Date.now()): Promise<void> {
     try {
       await this.ready;
+      const changeCutoff = now - (this.options.changeRetentionMs ?? DAY_MS);
+      // Commits without a client id are never looked up: once their changes expire, they go.
+      await this.pool.query('DELETE FROM commits WHERE time < $1 AND commit_id IS NULL', [changeCutoff]);
       await this.pool.query('UPDATE commits SET changes = NULL WHERE time < $1 AND changes IS NOT NULL', [
-        now - (this.options.changeRetentionMs ?? DAY_MS),
+        changeCutoff,
       ]);
       await this.pool.query('DELETE FROM commits WHERE time < $1', [
         now - (this.options.commitRetentionMs ?? 7 * DAY_MS),
