@@ -141,4 +141,17 @@ describe('creating a game', () => {
     await alert.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/onboarding/select-end-time');
   });
+
+  it('says so when the game cannot be made (here: no end time was ever accepted)', async () => {
+    const page = await phoneAt(12);
+    await helloToRegister(page, server.url, false);
+    await press(page, 'maak spel aan', '/onboarding/select-location');
+    // Straight to the last step, past the end time page.
+    await page.goto(`${server.url}/onboarding/select-mode`);
+    await shows(page, '/onboarding/select-mode');
+    await button(page, 'Verder').click();
+    await page.locator('ion-toast').getByText('Er liep iets mis! Probeer het later opnieuw.').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/onboarding/select-mode');
+  });
 });

@@ -2,13 +2,14 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonRadio, IonRadioGroup } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { filter } from 'rxjs';
+import { filter, skip } from 'rxjs';
 import { type GameMode, UserActions } from '../../store/user/user.actions';
-import { selectSelectedMode, selectUserLoading } from '../../store/user/user.selectors';
+import { selectSelectedMode, selectUserError, selectUserLoading } from '../../store/user/user.selectors';
 import { OnboardingPage } from '../frame/onboarding-page';
 import { usePageOffset } from '../frame/page-offset';
 import { LoadingOverlay } from '../shared/loading-overlay';
 import { PAGE_IMPORTS } from '../shared/page-imports';
+import { PageToasts } from '../shared/page-toasts';
 
 /** `select-mode`: the creator runs the game without playing, or plays as a team; then the game is made. */
 @Component({
@@ -51,6 +52,7 @@ import { PAGE_IMPORTS } from '../shared/page-imports';
 export class SelectModeComponent {
   private readonly store = inject(Store);
   private readonly overlay = inject(LoadingOverlay);
+  private readonly toasts = inject(PageToasts);
 
   protected readonly mode = toSignal(this.store.select(selectSelectedMode), { requireSync: true });
 
@@ -64,6 +66,15 @@ export class SelectModeComponent {
         takeUntilDestroyed(),
       )
       .subscribe(() => void this.overlay.hide());
+    // A refused creation (no end time chosen, no connection, ...) says so; an older error does not.
+    this.store
+      .select(selectUserError)
+      .pipe(
+        skip(1),
+        filter((error) => error !== null && error !== undefined),
+        takeUntilDestroyed(),
+      )
+      .subscribe((error) => void this.toasts.warning(`validation.${error}`, 'validation.500'));
   }
 
   protected choose(mode: unknown): void {
