@@ -34,6 +34,14 @@ async function chatPhone(member: Member, firstOpening = false): Promise<Page> {
   return page;
 }
 
+/** Deletes every notification of a team, as if each was swiped away. */
+async function clearNotifications(member: Member): Promise<void> {
+  const store = server.server.platform.store;
+  const list = await store.list(`games/${member.gameId}/users/${member.userId}/notifications`);
+  if (list.docs.length === 0) return;
+  await store.commit({ writes: list.docs.map((notice) => ({ op: 'delete' as const, path: notice.path })) });
+}
+
 const bubbles = (page: Page, kind: 'own' | 'other') => page.locator(`[data-testid="chat-${kind}"]`);
 const systemLines = (page: Page) => page.locator('[data-testid="chat-system"]');
 
@@ -107,8 +115,14 @@ describe('the chat between two teams and the game master', () => {
     const fromMaster = bubbles(peerPhone, 'other').filter({ hasText: 'Nog een uur' });
     await fromMaster.waitFor();
     expect(await fromMaster.locator('.chat-bubble__sender').innerText()).toBe('Admin');
-    await screenshot(peerPhone, 'chat-peer');
-    await screenshot(appelPhone, 'chat-appel');
+    if (process.env['VELMORA_SCREENSHOTS']) {
+      // The game's start notification covers the top of the screen until it is swiped away.
+      for (const member of [appel, peer]) await clearNotifications(member);
+      for (const page of [peerPhone, appelPhone])
+        await expect.poll(() => page.locator('app-notification-entry').count()).toBe(0);
+      await screenshot(peerPhone, 'chat-peer');
+      await screenshot(appelPhone, 'chat-appel');
+    }
   });
 
   it('clears the team chat mark when the team leaves the chat', async () => {
@@ -157,6 +171,7 @@ describe('text from players in the chat', () => {
     expect(await page.locator('app-chat-message-list img, app-chat-message-list script').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
+    await screenshot(page, 'chat-markup');
   });
 });
 

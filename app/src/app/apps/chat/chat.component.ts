@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type Signal, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { take } from 'rxjs';
 import { LoadingScreenComponent } from '../../components';
 import { KeyboardBridge } from '../../platform/keyboard.bridge';
-import { ChatService } from '../../services/chat.service';
-import { UserService } from '../../services/user.service';
+import { type ChatEntry, ChatService } from '../../services/chat.service';
+import { type TeamEntry, UserService } from '../../services/user.service';
 import { HeaderComponent } from '../header/header.component';
 import { AppsActions } from '../../store/apps/apps.actions';
 import { selectApp } from '../../store/apps/apps.selectors';
@@ -35,8 +35,8 @@ export class ChatComponent {
   /** Whether this is the chat's first opening on this device, which shows the splash. */
   protected readonly firstOpening = signal(false);
   protected readonly keyboardOpen = signal(false);
-  protected readonly own = toSignal(this.users.getOwn());
-  protected readonly messages = toSignal(this.chat.messages$);
+  protected readonly own: Signal<Partial<TeamEntry> | undefined>;
+  protected readonly messages: Signal<ChatEntry[] | undefined>;
 
   /** Cleared once per stay on the screen, when it is left (cached or closed). */
   private markCleared = false;
@@ -47,6 +47,8 @@ export class ChatComponent {
       .pipe(take(1))
       .subscribe((entry) => this.firstOpening.set(entry.opened !== true));
     this.store.dispatch(AppsActions.opened({ name: 'chat' }));
+    this.own = toSignal(this.users.getOwn());
+    this.messages = toSignal(this.chat.messages$);
 
     const keyboard = inject(KeyboardBridge);
     keyboard.shown$.pipe(takeUntilDestroyed()).subscribe(() => this.keyboardOpen.set(true));
