@@ -177,6 +177,32 @@ export async function gameWithTeams(
   return { master, teams };
 }
 
+/** A game master, and playing teams with these names, on one game that the game master started. */
+export async function startedGameWithTeams(
+  names: string[],
+  options: DeviceOptions & { endTime?: string } = {},
+): Promise<{ master: Device; teams: Device[] }> {
+  const game = await gameWithTeams(names, options);
+  await game.master.get(AdminService).startGame();
+  return game;
+}
+
+/** About this many degrees of latitude make one metre. */
+const DEGREES_PER_METRE = 1 / 111_195;
+
+/**
+ * The device's position watch reports a place `metresNorth` of a territory's claim point (its
+ * device reports an accuracy of 5 m), as a phone standing there would.
+ */
+export async function standAt(
+  device: Device,
+  territory: { point_lat?: number; point_lng?: number },
+  metresNorth = 0,
+): Promise<void> {
+  await device.get(GeoService).start();
+  device.positions.report(territory.point_lat! + metresNorth * DEGREES_PER_METRE, territory.point_lng!);
+}
+
 /** The own team record path of a device. */
 export function teamPath(device: Device, teamId = device.ids.teamId): string {
   return `games/${device.ids.gameId}/users/${teamId}`;

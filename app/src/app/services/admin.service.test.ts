@@ -6,6 +6,7 @@ import {
   eventually,
   gameWithTeams,
   newDevice,
+  standAt,
   stopFollowing,
   teamPath,
 } from '../../testing/devices';
@@ -58,6 +59,14 @@ describe('AdminService: the game record', () => {
     const { master, teams } = await gameWithTeams(['Alfa'], { serverUrl: testServers().devServerUrl });
     const [alfa] = teams as [Device];
     const [territory] = await firstValueFrom(alfa.get(LocationService).getLocations());
+    await master.get(AdminService).startGame();
+    // Claims need a running game; its announcement is in the chat before the reset.
+    await eventually(async () =>
+      expect(
+        (await firstValueFrom(alfa.get(ChatService).messages$)).map((message) => message.text),
+      ).toContain('chat.system.started'),
+    );
+    await standAt(alfa, territory!);
     await alfa.get(LocationService).capture(territory!.id, territory!.score!);
     await alfa.get(ChatService).addMessage({ text: 'Hallo', senderId: alfa.ids.teamId, senderName: 'Alfa' });
     await alfa.get(NotificationService).add({ text: 'test notification', goTo: 'menu', icon: 'flag' });

@@ -17,14 +17,17 @@ afterEach(async () => {
 
 describe('ChatService', () => {
   it('shows every message of the game oldest first, with its local time', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 11, 22, 9, 5, 30));
+    // The backend takes chat times only within its clock skew of its own clock.
     const { master, teams } = await gameWithTeams(['Alfa', 'Bravo']);
     const [alfa, bravo] = teams as [Device, Device];
+    const first = new Date(Date.now() - 3 * 60_000);
+    const second = new Date(Date.now() + 3 * 60_000);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(first);
     await alfa
       .get(ChatService)
       .addMessage({ text: 'Wie is er al?', senderId: alfa.ids.teamId, senderName: 'Alfa' });
-    vi.setSystemTime(new Date(2026, 11, 22, 14, 30, 0));
+    vi.setSystemTime(second);
     await master
       .get(ChatService)
       .addMessage({ text: 'Nog tien minuten', senderId: 'admin', senderName: 'Admin' });
@@ -37,13 +40,13 @@ describe('ChatService', () => {
         senderId: alfa.ids.teamId,
         senderName: 'Alfa',
         type: 'user',
-        formattedTimestamp: '9:05',
+        formattedTimestamp: `${first.getHours()}:${String(first.getMinutes()).padStart(2, '0')}`,
       }),
       expect.objectContaining({
         text: 'Nog tien minuten',
         senderId: 'admin',
         type: 'user',
-        formattedTimestamp: '14:30',
+        formattedTimestamp: `${second.getHours()}:${String(second.getMinutes()).padStart(2, '0')}`,
       }),
     ]);
     expect(messages.latest()?.[0]).not.toHaveProperty('id');
@@ -58,6 +61,19 @@ describe('ChatService', () => {
         expect.objectContaining({ text: 'chat.system.started', type: 'system' }),
       ),
     );
+  });
+
+  it.each([
+    ['in the year 2500', new Date('2500-01-01T12:00:00Z')],
+    ['a day old', new Date(Date.now() - 86_400_000)],
+  ])('a message dated %s is refused', async (_case, at) => {
+    const { teams } = await gameWithTeams(['Alfa']);
+    const [alfa] = teams as [Device];
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+    await expect(
+      alfa.get(ChatService).addMessage({ text: 'Bovenaan!', senderId: alfa.ids.teamId, senderName: 'Alfa' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('a message under another team name is refused', async () => {

@@ -23,9 +23,12 @@ const iso = (millis: number) => new Date(millis).toISOString();
 
 /** A game master whose device clock stands still at `now`, with a game ending at `end`. */
 async function gameAt(now: number, end: number): Promise<{ master: Device; clock: GameService }> {
+  // The backend takes no game that ends in the past by its own clock: the game is made first and
+  // its end time moved once the device clock stands at `now`.
+  const master = await createGame({ admin: true, endTime: iso(Date.now() + 2 * HOUR) });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
-  const master = await createGame({ admin: true, endTime: iso(end) });
+  await master.get(AdminService).setGame({ endTime: iso(end) });
   return { master, clock: master.get(GameService) };
 }
 

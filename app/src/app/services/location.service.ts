@@ -1,10 +1,30 @@
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, type Observable, catchError, combineLatest, map, shareReplay, switchMap, timer } from 'rxjs';
+import {
+  EMPTY,
+  type Observable,
+  catchError,
+  combineLatest,
+  firstValueFrom,
+  map,
+  shareReplay,
+  switchMap,
+  timer,
+} from 'rxjs';
 import { BackendService, type WithId } from '../platform/backend.service';
 import type { Capture, Territory, TerritoryEntry } from './game-records';
-import { ScoreService } from './score.service';
+import { GeoService } from './geo.service';
 import { territoryScore, withCaptureState } from './territory-status';
 import { type OwnIds, UserService } from './user.service';
+import { walletTime } from './wallet-time';
+
+/** A claim asked for before the device knows where it is. */
+export class NoPositionError extends Error {
+  readonly code = 'failed-precondition';
+  constructor() {
+    super('no position');
+    this.name = 'NoPositionError';
+  }
+}
 
 /** A device position; the position stream's first value is empty. */
 export interface PositionRecord {
@@ -21,7 +41,7 @@ const RECOMPUTE_MS = 1000;
 export class LocationService {
   private readonly backend = inject(BackendService);
   private readonly users = inject(UserService);
-  private readonly score = inject(ScoreService);
+  private readonly geo = inject(GeoService);
 
   private readonly locations$ = this.follow((ids) =>
     this.backend.query$<Territory>(`games/${ids.gameId}/locations`),
@@ -49,19 +69,27 @@ export class LocationService {
   }
 
   /**
-   * Claims a territory: its Capture and the raised score commit together, so a failure leaves
-   * neither; then the ranking is recomputed. Gives the new score.
+   * Claims a territory at the device's current position. The backend checks the game, the
+   * territory, the position and its accuracy, then writes the Capture, the money (the territory's
+   * stored score) and the wallet entry in one commit, so a refusal leaves none of them; then it
+   * recomputes the ranking. Gives the new score. `score` is the score the card showed.
    */
-  capture(territoryId: string, score: number | string): Promise<number> {
-    let amount: number;
-    try {
-      amount = territoryScore(score);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this.score.changeScore(amount, (transaction, _team, ids) => {
-      transaction.add(`games/${ids.gameId}/captures`, { userId: ids.teamId, locationId: territoryId });
+  async capture(territoryId: string, score: number | string): Promise<number> {
+    territoryScore(score);
+    const { gameId } = await this.users.firstIds();
+    const position = await firstValueFrom(this.geo.currentLocation$);
+    if (!position) throw new NoPositionError();
+    const { latitude, longitude } = position.coords;
+    const { accuracy } = position.coords as { accuracy?: unknown };
+    const answer = await this.backend.call<{ score: number }>('claimTerritory', {
+      gameId,
+      territoryId,
+      latitude,
+      longitude,
+      accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : 0,
+      ...walletTime(),
     });
+    return answer.score;
   }
 
   /** Writes the position to the own team record; a position without coordinates is ignored. */

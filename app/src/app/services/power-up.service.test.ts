@@ -5,6 +5,7 @@ import {
   eventually,
   follow,
   gameWithTeams,
+  startedGameWithTeams,
   stopFollowing,
   teamPath,
 } from '../../testing/devices';
@@ -12,7 +13,8 @@ import { testServers } from '../../testing/test-servers';
 import type { Team, Territory, TerritoryEntry } from './game-records';
 import { LocationService } from './location.service';
 import { PowerUpService } from './power-up.service';
-import { ScoreService } from './score.service';
+import { InsufficientScoreError, ScoreService } from './score.service';
+import { WalletService } from './wallet.service';
 
 afterEach(async () => {
   stopFollowing();
@@ -20,7 +22,7 @@ afterEach(async () => {
 });
 
 async function teamsOf(names: string[], serverUrl?: string) {
-  const { master, teams } = await gameWithTeams(names, serverUrl ? { serverUrl } : {});
+  const { master, teams } = await startedGameWithTeams(names, serverUrl ? { serverUrl } : {});
   const territories = await firstValueFrom(teams[0]!.get(LocationService).getLocations());
   return { master, teams, territories };
 }
@@ -51,13 +53,43 @@ describe('PowerUpService: stock and purchase', () => {
     );
   });
 
-  it('buying a sabotage for 1500 with 1000 is refused: score and count stay', async () => {
+  it('buying a sabotage for 1500 with 1000 is refused: score and count stay, no wallet entry', async () => {
     const { master, teams } = await teamsOf(['Alfa']);
     const [alfa] = teams as [Device];
     await master.get(ScoreService).setScore(alfa.ids.teamId, 1000);
-    await expect(alfa.get(PowerUpService).buyPowerUp('sabotage', 1500)).rejects.toThrow('insufficient score');
+    await expect(alfa.get(PowerUpService).buyPowerUp('sabotage', 1500)).rejects.toEqual(
+      new InsufficientScoreError(),
+    );
     const team = await record(alfa);
     expect([team?.score, team?.sabotageCount]).toEqual([1000, undefined]);
+    expect(await firstValueFrom(alfa.get(WalletService).getAll())).toEqual([]);
+  });
+
+  it('the backend charges its own price, whatever the phone says it costs, and books it in the wallet', async () => {
+    const { teams } = await teamsOf(['Alfa']);
+    const [alfa] = teams as [Device];
+    expect(await alfa.get(PowerUpService).buyPowerUp('sabotage', 1)).toBe(3500);
+    const wallet = follow(alfa.get(WalletService).getAll());
+    await eventually(() =>
+      expect(wallet.latest()).toEqual([
+        expect.objectContaining({
+          type: 'sabotage',
+          delta: 1500,
+          calc: '-',
+          location: "Roro's Night Shop",
+          updatedScore: 3500,
+        }),
+      ]),
+    );
+  });
+
+  it('nothing can be bought before the game starts', async () => {
+    const { teams } = await gameWithTeams(['Alfa']);
+    const [alfa] = teams as [Device];
+    await expect(alfa.get(PowerUpService).buyPowerUp('virus', 750)).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
+    expect((await record(alfa))?.score).toBe(5000);
   });
 
   it('two shields bought show as Virus 0, Sabotage 0, Schild 2', async () => {
@@ -126,9 +158,9 @@ describe('PowerUpService: use', () => {
     const { teams, territories } = await teamsOf(['Alfa', 'Bravo']);
     const [alfa, bravo] = teams as [Device, Device];
     const target = territories[0]!.id;
-    // Without one in stock the count would fall below 0, which the backend refuses.
+    // Without one in stock the backend refuses the use.
     await expect(use(alfa.get(PowerUpService), bravo.ids.teamId, target)).rejects.toMatchObject({
-      code: 'permission-denied',
+      code: 'failed-precondition',
     });
     expect(await record(alfa)).not.toHaveProperty('lastShieldedOn');
     expect(await record(bravo)).not.toHaveProperty('lastVirusSendOn');
@@ -139,6 +171,21 @@ describe('PowerUpService: use', () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+describe('PowerUpService: shields', () => {
+  it('a virus to a shielded team is refused and the virus stays in stock', async () => {
+    const { teams } = await teamsOf(['Alfa', 'Bravo']);
+    const [alfa, bravo] = teams as [Device, Device];
+    await bravo.get(PowerUpService).buyPowerUp('shield', 500);
+    await bravo.get(PowerUpService).shield();
+    await alfa.get(PowerUpService).buyPowerUp('virus', 750);
+    await expect(alfa.get(PowerUpService).sendVirus(bravo.ids.teamId)).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
+    expect((await record(alfa))?.virusCount).toBe(1);
+    expect(await record(bravo)).not.toHaveProperty('lastVirusSendOn');
   });
 });
 

@@ -11,8 +11,9 @@ import {
 } from 'rxjs';
 import { BackendService, Timestamp } from '../platform/backend.service';
 import type { Team, TeamEntry } from './game-records';
-import { ScoreService } from './score.service';
+import { InsufficientScoreError } from './score.service';
 import { UserService } from './user.service';
+import { walletTime } from './wallet-time';
 
 /** A power-up's slug; its count field is the slug followed by `Count`. */
 export type PowerUpSlug = 'virus' | 'sabotage' | 'shield';
@@ -35,20 +36,26 @@ function countField(slug: PowerUpSlug): `${PowerUpSlug}Count` {
   return `${slug}Count`;
 }
 
+/** The backend's refusal of a purchase the money does not cover. */
+function isInsufficientScore(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === 'failed-precondition' && message === 'insufficient score';
+}
+
 function countOf(team: Team | null | undefined, slug: PowerUpSlug): number {
   const count = team?.[countField(slug)];
   return typeof count === 'number' ? count : 0;
 }
 
 /**
- * The own stock of power-ups, their purchase and their use. A use writes its mark (a time on a team
- * or territory record) and lowers its count in one commit, so a failure leaves neither.
+ * The own stock of power-ups, their purchase and their use. Purchases and uses are the backend's
+ * to check and write (`buyPowerUp`, `usePowerUp`): each moves money, count and mark in one
+ * commit, so a refusal leaves none of them.
  */
 @Injectable({ providedIn: 'root' })
 export class PowerUpService {
   private readonly backend = inject(BackendService);
   private readonly users = inject(UserService);
-  private readonly score = inject(ScoreService);
 
   private readonly powerUps$: Observable<PowerUps> = this.users.ownIds$.pipe(
     switchMap((ids) =>
@@ -89,67 +96,61 @@ export class PowerUpService {
   }
 
   /**
-   * Buys one power-up: the cost comes off the score and the count goes up in the same transaction
-   * (refused with "insufficient score", changing nothing); then the ranking is recomputed. Gives the
-   * new score.
+   * Buys one power-up: the backend takes the shop's price off the score, raises the count and
+   * writes the wallet entry in one commit, refusing with "insufficient score" (and changing
+   * nothing) when the money does not suffice; then it recomputes the ranking. Gives the new score.
+   * The price is the backend's; `cost` is what the shop showed.
    */
-  buyPowerUp(slug: PowerUpSlug, cost: number): Promise<number> {
-    return this.score.changeScore(-cost, (_transaction, team) => ({
-      [countField(slug)]: countOf(team, slug) + 1,
-    }));
-  }
-
-  /** Raises the own shield and uses one shield. */
-  async shield(): Promise<void> {
-    const { gameId, teamId } = await this.users.firstIds();
-    const path = `games/${gameId}/users/${teamId}`;
-    await this.backend.transaction(async (transaction) => {
-      const team = await transaction.get<Team>(path);
-      transaction.update(path, { lastShieldedOn: Timestamp.now(), shieldCount: countOf(team, 'shield') - 1 });
-    });
-  }
-
-  /** Infects another team, named as coming from the own team, and uses one virus. */
-  async sendVirus(targetTeamId: string): Promise<void> {
-    const own = await this.ownEntry();
-    if (!own) return;
+  async buyPowerUp(slug: PowerUpSlug, _cost: number): Promise<number> {
     const { gameId } = await this.users.firstIds();
-    const ownPath = `games/${gameId}/users/${own.id}`;
-    await this.backend.transaction(async (transaction) => {
-      const team = await transaction.get<Team>(ownPath);
-      transaction.update(`games/${gameId}/users/${targetTeamId}`, {
-        lastVirusSendById: own.id,
-        lastVirusSendByName: own.name,
-        lastVirusSendOn: Timestamp.now(),
+    try {
+      const answer = await this.backend.call<{ score: number }>('buyPowerUp', {
+        gameId,
+        slug,
+        ...walletTime(),
       });
-      transaction.update(ownPath, { virusCount: countOf(team, 'virus') - 1 });
-    });
+      return answer.score;
+    } catch (error) {
+      throw isInsufficientScore(error) ? new InsufficientScoreError() : error;
+    }
+  }
+
+  /** Raises the own shield and uses one shield (the backend stamps the time). */
+  async shield(): Promise<void> {
+    await this.use({ slug: 'shield' });
+  }
+
+  /**
+   * Infects another team as coming from the own team and uses one virus; the backend refuses a
+   * shielded target and a team without a virus (`failed-precondition`).
+   */
+  async sendVirus(targetTeamId: string): Promise<void> {
+    await this.use({ slug: 'virus', teamId: targetTeamId });
   }
 
   /**
    * Sabotages a territory, by default as the own team, which then uses one sabotage. With another
-   * saboteur (the debug menu) only the territory is marked.
+   * saboteur (the debug menu) only the territory is marked, which only a development server allows.
    */
   async sabotage(territoryId: string, sabotagerId?: string, sabotagerName?: string): Promise<void> {
     const own = await this.ownEntry();
     if (!own) return;
-    const { gameId } = await this.users.firstIds();
-    const territoryPath = `games/${gameId}/locations/${territoryId}`;
-    const mark = {
-      lastSabotagedById: sabotagerId ?? own.id,
-      lastSabotagedByName: sabotagerName ?? own.name,
-      lastSabotagedOn: Timestamp.now(),
-    };
     if (sabotagerId !== undefined && sabotagerId !== own.id) {
-      await this.backend.merge(territoryPath, mark);
+      const { gameId } = await this.users.firstIds();
+      await this.backend.merge(`games/${gameId}/locations/${territoryId}`, {
+        lastSabotagedById: sabotagerId,
+        lastSabotagedByName: sabotagerName ?? own.name,
+        lastSabotagedOn: Timestamp.now(),
+      });
       return;
     }
-    const ownPath = `games/${gameId}/users/${own.id}`;
-    await this.backend.transaction(async (transaction) => {
-      const team = await transaction.get<Team>(ownPath);
-      transaction.merge(territoryPath, mark);
-      transaction.update(ownPath, { sabotageCount: countOf(team, 'sabotage') - 1 });
-    });
+    await this.use({ slug: 'sabotage', territoryId });
+  }
+
+  /** One use through the backend: the count goes down and the mark is written in one commit. */
+  private async use(target: { slug: PowerUpSlug; teamId?: string; territoryId?: string }): Promise<void> {
+    const { gameId } = await this.users.firstIds();
+    await this.backend.call('usePowerUp', { gameId, ...target });
   }
 
   /** Lifts a territory's sabotage. */

@@ -4,11 +4,13 @@ import {
   closeDevices,
   eventually,
   follow,
-  gameWithTeams,
+  standAt,
+  startedGameWithTeams,
   stopFollowing,
   teamPath,
 } from '../../testing/devices';
-import type { Team, Territory } from './game-records';
+import { testServers } from '../../testing/test-servers';
+import type { Team } from './game-records';
 import { LocationService } from './location.service';
 import { PowerUpService } from './power-up.service';
 import { InsufficientScoreError, ScoreService } from './score.service';
@@ -19,8 +21,8 @@ afterEach(async () => {
   await closeDevices();
 });
 
-async function oneTeam() {
-  const { master, teams } = await gameWithTeams(['Alfa']);
+async function oneTeam(options: { serverUrl?: string } = {}) {
+  const { master, teams } = await startedGameWithTeams(['Alfa'], options);
   const [alfa] = teams as [Device];
   return { master, alfa, scoreOf: async () => (await alfa.read<Team>(teamPath(alfa)))?.score };
 }
@@ -39,14 +41,17 @@ describe('ScoreService', () => {
     [700, 750, 'insufficient score', 700],
     [700, 700, 0, 0],
     [1000, 250, 750, 750],
-  ])('from %i, decrease(%i) gives %s and leaves %i', async (start, amount, answer, left) => {
-    const { master, alfa, scoreOf } = await oneTeam();
-    await master.get(ScoreService).setScore(alfa.ids.teamId, start);
-    const decrease = alfa.get(ScoreService).decrease(amount);
-    if (typeof answer === 'number') await expect(decrease).resolves.toBe(answer);
-    else await expect(decrease).rejects.toEqual(new InsufficientScoreError());
-    expect(await scoreOf()).toBe(left);
-  });
+  ])(
+    'from %i, decrease(%i) gives %s and leaves %i (the debug menu, on a development server)',
+    async (start, amount, answer, left) => {
+      const { master, alfa, scoreOf } = await oneTeam({ serverUrl: testServers().devServerUrl });
+      await master.get(ScoreService).setScore(alfa.ids.teamId, start);
+      const decrease = alfa.get(ScoreService).decrease(amount);
+      if (typeof answer === 'number') await expect(decrease).resolves.toBe(answer);
+      else await expect(decrease).rejects.toEqual(new InsufficientScoreError());
+      expect(await scoreOf()).toBe(left);
+    },
+  );
 
   it('the game master sets any number, also below the current score, without a wallet entry', async () => {
     const { master, alfa, scoreOf } = await oneTeam();
@@ -68,28 +73,35 @@ describe('ScoreService', () => {
     expect(await scoreOf()).toBe(5000);
   });
 
-  it('claims and purchases at the same time lose nothing', async () => {
+  it('a phone cannot change its own score on a production server', async () => {
     const { alfa, scoreOf } = await oneTeam();
-    const territories = await firstValueFrom(alfa.get(LocationService).getLocations());
-    const claimed = territories.slice(0, 2);
-    const gains = claimed.reduce((sum, territory) => sum + Number(territory.score), 0);
+    await expect(alfa.get(ScoreService).increase(100_000)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await scoreOf()).toBe(5000);
+  });
+
+  it('a claim and purchases at the same time lose nothing', async () => {
+    const { alfa, scoreOf } = await oneTeam();
+    const [territory] = await firstValueFrom(alfa.get(LocationService).getLocations());
+    await standAt(alfa, territory!);
     await Promise.all([
-      ...claimed.map((territory: Territory & { id: string }) =>
-        alfa.get(LocationService).capture(territory.id, territory.score!),
-      ),
+      alfa.get(LocationService).capture(territory!.id, territory!.score!),
       alfa.get(PowerUpService).buyPowerUp('virus', 750),
       alfa.get(PowerUpService).buyPowerUp('shield', 500),
     ]);
     const team = await alfa.read<Team>(teamPath(alfa));
-    expect(team).toMatchObject({ score: 5000 + gains - 1250, virusCount: 1, shieldCount: 1 });
+    const gain = Number.parseInt(String(territory!.score), 10);
+    expect(team).toMatchObject({ score: 5000 + gain - 1250, virusCount: 1, shieldCount: 1 });
     expect(await scoreOf()).toBe(team?.score);
-    expect(await firstValueFrom(alfa.get(LocationService).getOwnCaptures())).toHaveLength(2);
+    expect(await firstValueFrom(alfa.get(LocationService).getOwnCaptures())).toHaveLength(1);
   });
 
   it("a claim, a purchase and the game master's change at the same time each stay whole", async () => {
     const { master, alfa, scoreOf } = await oneTeam();
     const [territory] = await firstValueFrom(alfa.get(LocationService).getLocations());
-    const gain = Number(territory!.score);
+    const gain = Number.parseInt(String(territory!.score), 10);
+    await standAt(alfa, territory!);
     const [claimed, bought] = await Promise.all([
       alfa.get(LocationService).capture(territory!.id, territory!.score!),
       alfa.get(PowerUpService).buyPowerUp('sabotage', 1500),

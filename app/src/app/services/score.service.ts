@@ -15,6 +15,8 @@ import { type OwnIds, UserService } from './user.service';
 
 /** The refusal of a score change that would take the own score below 0. */
 export class InsufficientScoreError extends Error {
+  /** The backend's code of this refusal. */
+  readonly code = 'failed-precondition';
   constructor() {
     super('insufficient score');
     this.name = 'InsufficientScoreError';
@@ -32,8 +34,10 @@ export type AlongWithScore = (
 ) => Record<string, unknown> | void;
 
 /**
- * The own score and every change of it: each change is one read-then-update transaction on the own
- * team record, followed by the ranking recomputation; the game master sets any team's score.
+ * The own score and the changes outside claims and purchases (which the backend makes, see
+ * LocationService and PowerUpService): the debug menu's change is one read-then-update transaction
+ * on the own team record, which only a development server accepts, followed by the ranking
+ * recomputation; the game master sets any team's score.
  */
 @Injectable({ providedIn: 'root' })
 export class ScoreService {

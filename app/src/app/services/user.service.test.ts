@@ -7,6 +7,7 @@ import {
   follow,
   gameWithTeams,
   newDevice,
+  startedGameWithTeams,
   stopFollowing,
   teamPath,
 } from '../../testing/devices';
@@ -71,12 +72,14 @@ describe('UserService: team list', () => {
   });
 
   it('a virus received at a moment runs out two minutes later without a record change', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const sentAt = Date.now();
-    const { teams } = await gameWithTeams(['Alfa', 'Bravo']);
+    const { teams } = await startedGameWithTeams(['Alfa', 'Bravo']);
     const [alfa, bravo] = teams as [Device, Device];
     await alfa.get(PowerUpService).buyPowerUp('virus', 750);
     await alfa.get(PowerUpService).sendVirus(bravo.ids.teamId);
+    // The backend stamps the virus with its own clock.
+    const sentAt = (await bravo.read<Team>(teamPath(bravo)))!.lastVirusSendOn!.toMillis();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(sentAt);
     const list = follow(bravo.users.getAll());
     await eventually(() =>
       expect(entryOf(bravo, list.latest())).toMatchObject({
@@ -99,12 +102,12 @@ describe('UserService: team list', () => {
   });
 
   it('a shield raised 4 min 59 s ago still holds; at 5 min it is gone without a record change', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const raisedAt = Date.now();
-    const { teams } = await gameWithTeams(['Alfa']);
+    const { teams } = await startedGameWithTeams(['Alfa']);
     const [alfa] = teams as [Device];
     await alfa.get(PowerUpService).buyPowerUp('shield', 500);
     await alfa.get(PowerUpService).shield();
+    const raisedAt = (await alfa.read<Team>(teamPath(alfa)))!.lastShieldedOn!.toMillis();
+    vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(raisedAt + 4 * 60_000 + 59_000);
     const list = follow(alfa.users.getAll());
     await eventually(() => expect(entryOf(alfa, list.latest())?.shielded).toBe(true));
@@ -154,7 +157,21 @@ describe('UserService: own team record', () => {
   it('a refused write reaches the caller as a failure', async () => {
     const { teams } = await gameWithTeams(['Alfa']);
     const [alfa] = teams as [Device];
-    await expect(alfa.users.setName('')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(alfa.users.setTeamMembers([{ teamMemberName: 'x'.repeat(101) }])).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it.each([
+    ['an empty name', '', 'invalid-argument'],
+    ['a name with markup', '<b>Wij</b>', 'invalid-argument'],
+    ['"Admin"', 'admin', 'invalid-argument'],
+    ["another team's name in other capitals", 'BRAVO', 'already-exists'],
+  ])('the backend refuses %s and keeps the old name', async (_case, name, code) => {
+    const { teams } = await gameWithTeams(['Alfa', 'Bravo']);
+    const [alfa] = teams as [Device];
+    await expect(alfa.users.setName(name)).rejects.toMatchObject({ code });
+    expect((await alfa.read<Team>(teamPath(alfa)))?.name).toBe('Alfa');
   });
 });
 

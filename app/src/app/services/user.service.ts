@@ -242,8 +242,14 @@ export class UserService {
     this.reload();
   }
 
+  /**
+   * Names the own team through the backend, which checks the name (letters, digits and spaces,
+   * 1 to 30, not "Admin") and keeps it unique in the game; a refusal fails with its code
+   * (`invalid-argument`, `already-exists`).
+   */
   async setName(name: string): Promise<void> {
-    await this.mergeOwnTeam({ name });
+    const { gameId } = await this.firstIds();
+    await this.backend.call('setTeamName', { gameId, name });
   }
 
   /** Keeps the named members, each stored with one leading space. */

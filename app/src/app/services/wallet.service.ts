@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, type Observable, catchError, map, shareReplay, switchMap } from 'rxjs';
-import { BackendService, Timestamp } from '../platform/backend.service';
+import { BackendService } from '../platform/backend.service';
 import type { WalletEntry, WalletItem } from './game-records';
 import { UserService } from './user.service';
 
@@ -37,20 +37,13 @@ export class WalletService {
     return this.entries$;
   }
 
-  /** Adds an entry with the current time. */
-  async addWalletItem(item: WalletItem): Promise<void> {
-    const { gameId, teamId } = await this.users.firstIds();
-    const { type, delta, location, calc, hr, mn, updatedScore } = item;
-    await this.backend.add(walletPath(gameId, teamId), {
-      type,
-      delta,
-      location,
-      calc,
-      hr,
-      mn,
-      updatedScore,
-      timestamp: Timestamp.now(),
-    });
+  /**
+   * Completes once the entry of a claim or purchase is there. The backend writes that entry in the
+   * same commit as the claim or purchase itself (`claimTerritory`, `buyPowerUp`), so nothing is
+   * left to write here: a phone cannot add entries of its own.
+   */
+  async addWalletItem(_item: WalletItem): Promise<void> {
+    await this.users.firstIds();
   }
 }
 
