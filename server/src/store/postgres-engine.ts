@@ -150,9 +150,9 @@ export class PostgresEngine implements StorageEngine {
         `--db: cannot open the PostgreSQL database at ${describeDatabase(options.url)} (${(error as Error).message})`,
       );
     });
-    this.ready.catch((error: unknown) =>
-      this.log.error({ err: error }, 'could not open the PostgreSQL database'),
-    );
+    // Whoever opens the store hears of the failure through `opened()` (the server then says it in
+    // one line); here it must only not count as unhandled.
+    this.ready.catch(() => undefined);
   }
 
   /** Resolves once the schema is in place and the node follows the commit log. */

@@ -1,0 +1,149 @@
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+  closeSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo, Server, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+// Found from here, as the server runs in a folder of its own.
+const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+let folder: string;
+let silentServer: Server;
+let silentPort: number;
+const held: Socket[] = [];
+
+/** Runs the server as an operator would; answers its exit code and standard error. */
+function start(args: string[]): Promise<{ code: number | null; stderr: string; stdout: string }> {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('VELMORA_')),
+  );
+  const child = spawn(
+    process.execPath,
+    ['--import', tsx, main, '--port', '0', '--host', '127.0.0.1', ...args],
+    {
+      cwd: folder,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let stderr = '';
+  let stdout = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+  return new Promise((resolve) =>
+    child.once('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stderr, stdout });
+    }),
+  );
+}
+
+/** A SQLite file with a page overwritten by garbage, as a bad disk or a stray write leaves it. */
+function damagedSqliteFile(): string {
+  const file = join(folder, 'damaged.sqlite');
+  const db = new Database(file);
+  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+  const insert = db.prepare('INSERT INTO notes (text) VALUES (?)');
+  for (let i = 0; i < 200; i++) insert.run('x'.repeat(500));
+  db.close();
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(4096, 0xab), 0, 4096, 4 * 4096);
+  closeSync(fd);
+  return file;
+}
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'velmora-startup-'));
+  // Accepts connections and never says a word, like a frozen database server.
+  silentServer = createServer((socket) => void held.push(socket));
+  await new Promise<void>((resolve) => silentServer.listen(0, '127.0.0.1', () => resolve()));
+  silentPort = (silentServer.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  for (const socket of held) socket.destroy();
+  await new Promise<void>((resolve) => silentServer.close(() => resolve()));
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('start-up refusals', () => {
+  const cases: { case: string; args: () => string[]; line: RegExp }[] = [
+    {
+      case: 'a storage address of an unknown kind',
+      args: () => [
+        '--data-dir',
+        join(folder, 'data-1'),
+        '--db',
+        'postgress://velmora:secret@127.0.0.1:5432/velmora',
+      ],
+      line: /^velmora: --db: unknown storage scheme "postgress:\/\/"/,
+    },
+    {
+      case: 'a damaged SQLite file',
+      args: () => ['--data-dir', join(folder, 'data-2'), '--db', damagedSqliteFile()],
+      line: /^velmora: --db: the SQLite file .*damaged\.sqlite is damaged/,
+    },
+    {
+      case: 'a file that is no SQLite database',
+      args: () => {
+        writeFileSync(join(folder, 'notes.txt'), 'Dit is geen databank. '.repeat(300));
+        return ['--data-dir', join(folder, 'data-3'), '--db', join(folder, 'notes.txt')];
+      },
+      line: /^velmora: --db: the SQLite file .*notes\.txt is damaged/,
+    },
+    {
+      case: 'a data folder that is a file',
+      args: () => {
+        writeFileSync(join(folder, 'not-a-folder'), '');
+        return ['--data-dir', join(folder, 'not-a-folder')];
+      },
+      line: /^velmora: --data-dir: cannot use the data folder .*not-a-folder \((EEXIST|ENOTDIR)/,
+    },
+    {
+      case: 'a database server that never answers',
+      args: () => [
+        '--data-dir',
+        join(folder, 'data-4'),
+        '--db-timeout-seconds',
+        '1',
+        '--db',
+        `postgres://velmora:secret@127.0.0.1:${silentPort}/velmora`,
+      ],
+      line: /^velmora: --db: cannot open the PostgreSQL database at 127\.0\.0\.1:\d+\/velmora \(/,
+    },
+  ];
+
+  it.each(cases)(
+    'refuses $case with one line naming the setting',
+    async ({ args, line }) => {
+      const before = new Set(readdirSync(folder));
+      const { code, stderr, stdout } = await start(args());
+      expect(code).toBe(1);
+      expect(stdout).toBe('');
+      const lines = stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(line);
+      // The password of an address is never printed, nor turned into a file name.
+      expect(stderr).not.toContain('secret');
+      const created = readdirSync(folder).filter((name) => !before.has(name));
+      expect(created.filter((name) => name.includes('secret') || name.startsWith('postgress'))).toEqual([]);
+      expect(existsSync(join(folder, 'postgress:'))).toBe(false);
+    },
+    40_000,
+  );
+});

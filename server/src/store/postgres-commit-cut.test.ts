@@ -1,0 +1,132 @@
+import { connect, createServer } from 'node:net';
+import type { AddressInfo, Server, Socket } from 'node:net';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BackendError } from '@velmora/protocol';
+import { DocumentStore } from './document-store.js';
+import { PostgresEngine } from './postgres-engine.js';
+import { createTestDatabase, postgresSkipReason } from './postgres-test-database.js';
+import type { TestDatabase } from './postgres-test-database.js';
+
+const silent = { error: () => undefined, warn: () => undefined };
+
+/**
+ * A TCP link to PostgreSQL that cuts the connection carrying the next query containing `marker`:
+ * `after` forwards that query and cuts once the database has answered it (the client never hears
+ * the answer), `before` cuts without forwarding it.
+ */
+class CuttingLink {
+  private readonly server: Server;
+  private readonly sockets = new Set<Socket>();
+  armed: { marker: string; when: 'before' | 'after' } | null = null;
+
+  constructor(private readonly target: { host: string; port: number }) {
+    this.server = createServer((client) => this.accept(client));
+  }
+
+  async listen(): Promise<number> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', () => resolve()));
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  private accept(client: Socket): void {
+    const upstream = connect(this.target.port, this.target.host);
+    this.sockets.add(client).add(upstream);
+    let cutOnAnswer = false;
+    const cut = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('data', (chunk: Buffer) => {
+      const armed = this.armed;
+      if (armed && chunk.includes(`${armed.marker}\0`)) {
+        this.armed = null;
+        if (armed.when === 'before') return cut();
+        cutOnAnswer = true;
+      }
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => (cutOnAnswer ? cut() : client.write(chunk)));
+    for (const socket of [client, upstream]) {
+      socket.on('error', cut);
+      socket.on('close', () => {
+        this.sockets.delete(socket);
+        cut();
+      });
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+let database: TestDatabase;
+let link: CuttingLink;
+let store: DocumentStore;
+
+async function rowsOf(sql: string, params: unknown[]): Promise<number> {
+  const client = new pg.Client({ connectionString: database.url });
+  await client.connect();
+  try {
+    return (await client.query(sql, params)).rowCount ?? 0;
+  } finally {
+    await client.end();
+  }
+}
+
+describe.skipIf(postgresSkipReason)(`a connection cut during a commit ${postgresSkipReason ?? ''}`, () => {
+  beforeEach(async () => {
+    database = await createTestDatabase();
+    const address = new URL(database.url);
+    link = new CuttingLink({ host: address.hostname, port: Number(address.port) });
+    address.port = String(await link.listen());
+    store = new DocumentStore(new PostgresEngine({ url: address.toString(), log: silent }), silent);
+    await store.opened();
+  });
+
+  afterEach(async () => {
+    await store.close();
+    await link.close();
+    await database.drop();
+  });
+
+  it.each([
+    {
+      case: 'the database committed, the answer was lost',
+      marker: 'COMMIT',
+      when: 'after' as const,
+      landed: 1,
+    },
+    { case: 'the commit never reached the database', marker: 'COMMIT', when: 'before' as const, landed: 0 },
+    {
+      case: 'the transaction was cut at its start',
+      marker: 'FOR UPDATE',
+      when: 'before' as const,
+      landed: 0,
+    },
+  ])('applies a resend with the same commit id once: $case', async ({ marker, when, landed }) => {
+    // An add creates a fresh document each time it is applied: applying it twice would show.
+    const request = {
+      writes: [{ op: 'add' as const, collection: 'games/g1/chat', data: { text: 'Hallo' } }],
+      commitId: `cut-${when}-${marker.length}-commit`,
+    };
+    link.armed = { marker, when };
+    const first = await store.commit(request).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(first).toBeInstanceOf(BackendError);
+    expect((first as BackendError).code).toBe('unavailable');
+    expect(link.armed).toBeNull();
+    expect(await rowsOf('SELECT 1 FROM commits WHERE commit_id = $1', [request.commitId])).toBe(landed);
+
+    const resent = await store.commit(request);
+    const again = await store.commit(request);
+    expect(again).toMatchObject({ seq: resent.seq, ids: resent.ids });
+    const { docs } = await store.list('games/g1/chat');
+    expect(docs.map((d) => d.path)).toEqual([`games/g1/chat/${resent.ids[0]}`]);
+    expect(await rowsOf('SELECT 1 FROM commits WHERE commit_id = $1', [request.commitId])).toBe(1);
+  });
+});
