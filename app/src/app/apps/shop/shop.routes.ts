@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { placeholderRoutes } from '../../shell/placeholder-page.component';
+import { ShopPage } from './shop.page';
 
-/** The shop area. */
-export default placeholderRoutes satisfies Routes;
+/** The shop area: the night shop. */
+export default [{ path: '', component: ShopPage }] satisfies Routes;

@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { TestServer } from '../../server/src/testing';
+import { startGameAppServer } from '../onboarding/support/onboarding-phones';
+import { screenshot } from '../support/chat-room';
+import { type Member, appsOpened, gameMaster, openPhone, startGame, team } from '../support/game-table';
+import { shows } from '../support/in-game-phones';
+import { launchBrowser } from '../support/phone';
+import { openRoutedPhone, setScore, storedTeam, storedWallet } from '../support/shop-table';
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await server?.close();
+});
+
+/** A running game with one team. */
+async function runningGame(name: string): Promise<{ master: Member; own: Member }> {
+  const master = await gameMaster(server);
+  const own = await team(server, master, name);
+  await startGame(server, master);
+  return { master, own };
+}
+
+const money = (page: Page) => page.getByTestId('shop-money');
+const card = (page: Page, slug: string) => page.locator(`app-available-item[data-slug="${slug}"]`);
+const buyButton = (page: Page, slug: string) => card(page, slug).getByTestId('buy');
+const owned = (page: Page, name: string) =>
+  page.locator(`app-bought-item[data-name="${name}"]`).getByTestId('owned-amount');
+
+/** Whether each buy button is disabled, by slug. */
+function disabledButtons(page: Page): Promise<Record<string, boolean>> {
+  return page
+    .locator('app-available-item')
+    .evaluateAll((cards) =>
+      Object.fromEntries(
+        cards.map((item) => [
+          item.getAttribute('data-slug'),
+          item.querySelector('ion-button')!.hasAttribute('disabled') &&
+            item.querySelector('ion-button')!.getAttribute('disabled') !== 'false',
+        ]),
+      ),
+    );
+}
+
+async function shopPhone(member: Member, extraStorage = appsOpened('shop')): Promise<Page> {
+  const { context, page } = await openPhone(browser, server, member, '/app/shop', extraStorage);
+  contexts.push(context);
+  await shows(page, '/app/shop');
+  await expect.poll(() => money(page).textContent()).toBe('5000');
+  return page;
+}
+
+describe('the night shop', () => {
+  it('shows the splash and the pictures on the first visit only', async () => {
+    const { own } = await runningGame('De Nachtuilen');
+    const page = await shopPhone(own, {});
+    await expect.poll(() => page.locator('app-loading-screen img').count()).toBe(1);
+    // Every picture of the screen has arrived and decoded.
+    await expect
+      .poll(() =>
+        page
+          .locator('app-shop img')
+          .evaluateAll(
+            (images) =>
+              images.filter(
+                (image) => !(image as HTMLImageElement).complete || !(image as HTMLImageElement).naturalWidth,
+              ).length,
+          ),
+      )
+      .toBe(0);
+    await expect.poll(() => page.locator('app-loading-screen img').count(), { timeout: 8000 }).toBe(0);
+    await page.reload();
+    await shows(page, '/app/shop');
+    await expect.poll(() => money(page).textContent()).toBe('5000');
+    expect(await page.locator('app-loading-screen img').count()).toBe(0);
+    expect(await page.locator('app-ticker').textContent()).toContain('OPEN');
+  });
+
+  it('a sabotage lowers the money by 1500, raises the count and adds the wallet row and a curve point', async () => {
+    const { own } = await runningGame('De Bananen');
+    const page = await shopPhone(own, appsOpened('shop', 'wallet'));
+    expect(await disabledButtons(page)).toEqual({ sabotage: false, virus: false, shield: false });
+    expect(await owned(page, 'Sabotage').textContent()).toBe('0');
+    await screenshot(page, 'shop');
+
+    await buyButton(page, 'sabotage').tap();
+    await expect.poll(() => money(page).textContent()).toBe('3500');
+    await expect.poll(() => owned(page, 'Sabotage').textContent()).toBe('1');
+    await expect.poll(() => page.locator('ion-toast.shop-toast').count()).toBe(1);
+    expect(
+      await page.locator('ion-toast.shop-toast').evaluate((toast) => (toast as HTMLIonToastElement).message),
+    ).toBe("'t Is in de sjakosh");
+    await screenshot(page, 'shop-bought');
+    expect(await disabledButtons(page)).toEqual({ sabotage: false, virus: false, shield: false });
+
+    expect(await storedTeam(server, own)).toMatchObject({ score: 3500, sabotageCount: 1 });
+    const [entry, ...more] = await storedWallet(server, own);
+    expect(more).toEqual([]);
+    expect(entry).toMatchObject({
+      type: 'sabotage',
+      delta: 1500,
+      calc: '-',
+      updatedScore: 3500,
+      location: "Roro's Night Shop",
+    });
+    expect(entry['hr']).toMatch(/^([1-9]|1\d|2[0-3]|0)$/);
+    expect(entry['mn']).toMatch(/^[0-5]\d$/);
+    const time = `${String(entry['hr'])}:${String(entry['mn'])}`;
+
+    // A shield too, then the wallet: two rows newest first and two points oldest first.
+    await buyButton(page, 'shield').tap();
+    await expect.poll(() => money(page).textContent()).toBe('3000');
+    await page.goto(`${server.url}/app/wallet`);
+    await shows(page, '/app/wallet');
+    await expect.poll(() => page.locator('app-transaction').count()).toBe(2);
+    const rows = await page
+      .locator('app-transaction')
+      .evaluateAll((hosts) => hosts.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    expect(rows[1]).toMatch(new RegExp(`^${time} `));
+    expect(rows.map((row) => row.replace(/^\d{1,2}:\d\d /, ''))).toEqual([
+      "Roro's Night Shop shield - 500",
+      "Roro's Night Shop sabotage - 1500",
+    ]);
+    expect(await page.getByTestId('money-curve').getAttribute('data-points')).toBe('3500,3000');
+    await screenshot(page, 'wallet-two');
+    expect(await page.getByTestId('money-curve').getAttribute('data-points')).toBe('3500,3000');
+  });
+
+  it.each([
+    {
+      name: 'money equal to the dearest price',
+      score: 1500,
+      disabled: { sabotage: false, virus: false, shield: false },
+    },
+    { name: 'one less', score: 1499, disabled: { sabotage: true, virus: false, shield: false } },
+    { name: 'not even a shield', score: 499, disabled: { sabotage: true, virus: true, shield: true } },
+  ])('with $name ($score) the cards it cannot pay are disabled', async ({ score, disabled }) => {
+    const { master, own } = await runningGame(`Team ${score}`);
+    const page = await shopPhone(own);
+    await setScore(server, master, own, score);
+    await expect.poll(() => money(page).textContent()).toBe(String(score));
+    await expect.poll(() => disabledButtons(page)).toEqual(disabled);
+  });
+
+  it('a purchase refused for want of money re-enables the buttons and shows nothing', async () => {
+    const { master, own } = await runningGame('De Pechvogels');
+    const { context, page } = await openRoutedPhone(browser, server, own, '/app/shop', appsOpened('shop'));
+    contexts.push(context);
+    await shows(page, '/app/shop');
+    await expect.poll(() => money(page).textContent()).toBe('5000');
+
+    // The purchase is held back while the game master takes money away, as if it came just after.
+    let held!: () => void;
+    const release = new Promise<void>((resolve) => (held = resolve));
+    await page.route('**/functions/buyPowerUp', async (route) => {
+      await release;
+      await route.continue();
+    });
+    await buyButton(page, 'sabotage').tap();
+    await expect.poll(() => page.getByTestId('buy-spinner').count()).toBe(3);
+    await setScore(server, master, own, 1000);
+    await expect.poll(() => money(page).textContent()).toBe('1000');
+    const answered = page.waitForResponse('**/functions/buyPowerUp');
+    held();
+    expect((await answered).ok()).toBe(false);
+
+    await expect.poll(() => page.getByTestId('buy-spinner').count()).toBe(0);
+    await expect.poll(() => disabledButtons(page)).toEqual({ sabotage: true, virus: false, shield: false });
+    expect(await owned(page, 'Sabotage').textContent()).toBe('0');
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await storedTeam(server, own)).toMatchObject({ score: 1000 });
+    expect((await storedTeam(server, own))['sabotageCount'] ?? 0).toBe(0);
+    expect(await storedWallet(server, own)).toEqual([]);
+  });
+});
