@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { Timestamp } from '@velmora/client';
 import type { TestServer } from '../../server/src/testing';
 import { startGameAppServer } from '../onboarding/support/onboarding-phones';
 import { storedRecord } from '../onboarding/support/game-devices';
@@ -172,6 +173,29 @@ describe('text from players in the chat', () => {
     expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
     await screenshot(page, 'chat-markup');
+  });
+  it('shows a backend text that is no translation key unchanged, as text', async () => {
+    const master = await gameMaster(server);
+    const reader = await namedTeam(server, master, 'Lezers');
+    await server.server.platform.store.commit({
+      writes: [
+        {
+          op: 'add',
+          collection: `games/${master.gameId}/chat`,
+          data: {
+            text: 'Pauze <i>tot</i> 15 uur',
+            type: 'system',
+            senderId: 'system',
+            timestamp: Timestamp.now(),
+          },
+        },
+      ],
+    });
+    const page = await chatPhone(reader);
+    const line = systemLines(page).locator('.chat-system__text');
+    await line.waitFor();
+    expect(await line.innerText()).toBe('Pauze <i>tot</i> 15 uur');
+    expect(await line.locator('i').count()).toBe(0);
   });
 });
 
