@@ -46,6 +46,9 @@ async function open(path: string): Promise<void> {
 /** Takes a photo with the fake camera: shutter, then accept. */
 async function takePhoto(label: 'Open camera' | 'Opnieuw'): Promise<void> {
   await button(page, label).click();
+  await page.locator('pwa-camera .shutter').waitFor();
+  // A new photo is asked for: the sheet offers no pick from the photo library.
+  expect(await page.locator('pwa-camera .pick-image').count()).toBe(0);
   await page.locator('pwa-camera .shutter').click();
   await page.locator('pwa-camera .accept-use').click();
   await page.locator('pwa-camera-modal').waitFor({ state: 'detached' });
