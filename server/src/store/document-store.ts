@@ -247,6 +247,8 @@ export function openDocumentStore(options: {
   dbTimeoutMs?: number;
   /** How long a client's commit id is recognised (its resend window), in ms. */
   commitRetentionMs?: number;
+  /** How often the commit log is pruned while the store is open, in ms. */
+  pruneEveryMs?: number;
 }): DocumentStore {
   const engine = isPostgresUrl(options.file)
     ? new PostgresEngine({
@@ -254,7 +256,12 @@ export function openDocumentStore(options: {
         log: options.log,
         timeoutMs: options.dbTimeoutMs,
         commitRetentionMs: options.commitRetentionMs,
+        pruneEveryMs: options.pruneEveryMs,
       })
-    : new SqliteEngine(options.file, { commitRetentionMs: options.commitRetentionMs, log: options.log });
+    : new SqliteEngine(options.file, {
+        commitRetentionMs: options.commitRetentionMs,
+        pruneEveryMs: options.pruneEveryMs,
+        log: options.log,
+      });
   return new DocumentStore(engine, options.log);
 }

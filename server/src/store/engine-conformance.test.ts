@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, Timestamp } from '@velmora/protocol';
 import type { DocumentData } from '@velmora/protocol';
 import { openDocumentStore } from './document-store.js';
@@ -357,6 +357,35 @@ describe.each(engines)('the document store on $name', (engine) => {
       store = await open();
       expect(await store.get('c/a')).not.toBeNull();
       expect(await store.get('c/b')).toBeNull();
+    });
+  });
+
+  describe('the commit log', () => {
+    it('is pruned while the store runs, past the resend window only, never going back in sequence', async () => {
+      await store.close();
+      const windowMs = 1_500;
+      store = openDocumentStore({ file: place, log: silent, commitRetentionMs: windowMs, pruneEveryMs: 50 });
+      await store.opened();
+      const first = await store.commit({
+        writes: [{ op: 'set', path: 'c/a', data: { n: 1 } }],
+        commitId: 'old-commit-id',
+      });
+      // Within the window a resend is recognised and not applied again.
+      const resent = await store.commit({
+        writes: [{ op: 'set', path: 'c/a', data: { n: 2 } }],
+        commitId: 'old-commit-id',
+      });
+      expect(resent.seq).toBe(first.seq);
+      expect((await store.get('c/a'))?.data).toEqual({ n: 1 });
+      const last = await store.commit({ writes: [{ op: 'set', path: 'c/a', data: { n: 3 } }] });
+      await vi.waitFor(async () => expect(await store.findCommit('old-commit-id')).toBeNull(), {
+        timeout: 10_000,
+        interval: 50,
+      });
+      await store.close();
+      store = await open();
+      const next = await store.commit({ writes: [{ op: 'set', path: 'c/b', data: {} }] });
+      expect(next.seq).toBe(last.seq + 1);
     });
   });
 });
