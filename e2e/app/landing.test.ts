@@ -106,6 +106,13 @@ describe('an installed app', () => {
       .filter((group: { installMode: string }) => group.installMode === 'prefetch')
       .flatMap((group: { urls: string[] }) => group.urls);
     expect(kept).toContain('/index.html');
+    // The onboarding sky too, so that it is not bare after an offline restart.
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        '/assets/images/background/mesh.svg',
+        '/assets/images/background/clouds-layer-1.png',
+      ]),
+    );
     await expect
       .poll(
         () =>
