@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { placeholderRoutes } from '../../shell/placeholder-page.component';
+import { WalletPage } from './wallet.page';
 
-/** The wallet area. */
-export default placeholderRoutes satisfies Routes;
+/** The wallet area; lazily loaded, which keeps the chart library out of the first download. */
+export default [{ path: '', component: WalletPage }] satisfies Routes;

@@ -1,0 +1,146 @@
+import { Timestamp } from '@velmora/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { TestServer } from '../../server/src/testing';
+import { startGameAppServer } from '../onboarding/support/onboarding-phones';
+import { screenshot } from '../support/chat-room';
+import { storeOf } from '../support/console-table';
+import { type Member, appsOpened, gameMaster, openPhone, startGame, team } from '../support/game-table';
+import { shows } from '../support/in-game-phones';
+import { launchBrowser } from '../support/phone';
+import { setScore, teamPath } from '../support/shop-table';
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await server?.close();
+});
+
+interface Transaction {
+  type: string;
+  delta: number;
+  calc: '+' | '-';
+  location: string;
+}
+
+/**
+ * Wallet entries as the backend writes them with claims and purchases, a minute apart in the given
+ * order (oldest first), the money running from 5000; the team's money ends at the last balance.
+ */
+async function seedWallet(member: Member, transactions: Transaction[]): Promise<number[]> {
+  let money = 5000;
+  const start = Date.UTC(2026, 11, 24, 8, 0);
+  const balances: number[] = [];
+  await storeOf(server).commit({
+    writes: transactions.map((transaction, index) => {
+      money += transaction.calc === '+' ? transaction.delta : -transaction.delta;
+      balances.push(money);
+      return {
+        op: 'set' as const,
+        path: `${teamPath(member)}/wallet/entry-${String(index).padStart(2, '0')}`,
+        data: {
+          ...transaction,
+          updatedScore: money,
+          hr: String(9 + Math.floor(index / 60)),
+          mn: String(index % 60).padStart(2, '0'),
+          timestamp: Timestamp.fromMillis(start + index * 60_000),
+        },
+      };
+    }),
+  });
+  await storeOf(server).commit({
+    writes: [{ op: 'update', path: teamPath(member), data: { score: money } }],
+  });
+  return balances;
+}
+
+const claim = (location: string, delta: number): Transaction => ({
+  type: 'location',
+  delta,
+  calc: '+',
+  location,
+});
+const purchase = (type: string, delta: number): Transaction => ({
+  type,
+  delta,
+  calc: '-',
+  location: "Roro's Night Shop",
+});
+
+async function walletPhone(member: Member, extraStorage = appsOpened('wallet')): Promise<Page> {
+  const { context, page } = await openPhone(browser, server, member, '/app/wallet', extraStorage);
+  contexts.push(context);
+  await shows(page, '/app/wallet');
+  await page.getByTestId('money-curve').waitFor();
+  return page;
+}
+
+const money = (page: Page) => page.getByTestId('wallet-money').textContent();
+const curve = (page: Page) => page.getByTestId('money-curve').getAttribute('data-points');
+const rows = (page: Page) =>
+  page
+    .locator('app-transaction')
+    .evaluateAll((hosts) => hosts.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+
+describe('the wallet', () => {
+  it('a new team shows its starting money, an empty curve and no rows; the splash on the first visit', async () => {
+    const master = await gameMaster(server);
+    const own = await team(server, master, 'De Spaarvarkens');
+    await startGame(server, master);
+    const page = await walletPhone(own, {});
+    await expect.poll(() => page.locator('app-loading-screen img').count()).toBe(1);
+    await expect.poll(() => money(page)).toBe('5000');
+    expect(await curve(page)).toBe('');
+    expect(await rows(page)).toEqual([]);
+    await expect.poll(() => page.locator('app-loading-screen img').count(), { timeout: 8000 }).toBe(0);
+    await screenshot(page, 'wallet-empty');
+  });
+
+  it('with 15 transactions the curve plots the 12 newest in time order and the list shows all, newest on top', async () => {
+    const master = await gameMaster(server);
+    const own = await team(server, master, 'De Rijkaards');
+    await startGame(server, master);
+    const transactions = Array.from({ length: 15 }, (_, index) =>
+      index % 3 === 2 ? purchase('shield', 500) : claim(`Plek ${index + 1}`, 300 + index * 10),
+    );
+    const balances = await seedWallet(own, transactions);
+    const page = await walletPhone(own);
+
+    await expect.poll(() => curve(page)).toBe(balances.slice(-12).join(','));
+    const shown = await rows(page);
+    expect(shown).toHaveLength(15);
+    expect(shown[0]).toBe("9:14 Roro's Night Shop shield - 500");
+    expect(shown[1]).toBe('9:13 Plek 14 location + 430');
+    expect(shown[14]).toBe('9:00 Plek 1 location + 300');
+    expect(await money(page)).toBe(String(balances.at(-1)));
+  });
+
+  it("the game master's change of the money moves the band but adds no row and no point", async () => {
+    const master = await gameMaster(server);
+    const own = await team(server, master, 'De Zuinigen');
+    await startGame(server, master);
+    const balances = await seedWallet(own, [
+      claim('Grote Markt', 300),
+      purchase('sabotage', 1500),
+      claim('Manneken Pis', 250),
+      purchase('virus', 750),
+      claim('Muntplein', 400),
+      purchase('shield', 500),
+    ]);
+    const page = await walletPhone(own);
+    await expect.poll(() => curve(page)).toBe(balances.join(','));
+    await screenshot(page, 'wallet');
+
+    await setScore(server, master, own, 9000);
+    await expect.poll(() => money(page)).toBe('9000');
+    expect(await curve(page)).toBe(balances.join(','));
+    expect(await rows(page)).toHaveLength(6);
+  });
+});
