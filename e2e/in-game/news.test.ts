@@ -76,6 +76,8 @@ describe('the news', () => {
     ]);
     await expect.poll(() => picturesShown(page, 'app-news')).toBe(true);
     await screenshot(page, 'news-front');
+    await page.locator('app-news .news-screen__page').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await screenshot(page, 'news-front-end');
   });
 
   it.each([
@@ -110,7 +112,13 @@ describe('the news', () => {
       expect(await body.locator('p br').count()).toBe(4);
       expect((await body.textContent())!.length).toBeGreaterThan(800);
       await expect.poll(() => picturesShown(page, 'app-news-detail')).toBe(true);
-      if (slug === 'justitie') await screenshot(page, 'news-article');
+      if (slug === 'justitie') {
+        await screenshot(page, 'news-article');
+        await page
+          .locator('app-news-detail .news-screen__page')
+          .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await screenshot(page, 'news-article-end');
+      }
 
       await page.locator('ion-button.news-back').tap();
       await page.waitForURL((url) => url.pathname === '/app/news');
