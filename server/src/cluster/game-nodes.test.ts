@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDoc, collection, getDocs, orderBy, query, setDoc, Timestamp } from '@velmora/client';
-import { closeAll, createGame, eventually, joinGame, startGameServer } from '../game/testing/game-harness.js';
+import {
+  closeAll,
+  createGame,
+  eventually,
+  joinGame,
+  nameTeam,
+  startGameServer,
+} from '../game/testing/game-harness.js';
 import type { Device } from '../game/testing/game-harness.js';
 import { gameDoc } from '../game/testing/rules-fixture.js';
 import { createTestDatabase, postgresSkipReason } from '../store/postgres-test-database.js';
@@ -40,8 +47,8 @@ describe.skipIf(postgresSkipReason)(`the game on two server nodes ${postgresSkip
     });
     const a = await joinGame(second, master.answer.code);
     const b = await joinGame(first, master.answer.code);
-    await setDoc(a.team, { name: 'Team A' }, { merge: true });
-    await setDoc(b.team, { name: 'Team B' }, { merge: true });
+    await nameTeam(a, 'Team A');
+    await nameTeam(b, 'Team B');
     await setDoc(gameDoc(master), { startTime: new Date().toISOString() }, { merge: true });
     await eventually(async () =>
       expect(await listTexts(a, `games/${a.gameId}/chat`)).toEqual(['chat.system.started']),
