@@ -237,5 +237,13 @@ describe('a long chat history', () => {
       expect(offset).toBeGreaterThanOrEqual(0);
       expect(offset).toBeLessThan(200);
     }
+
+    // A new message joins below the revealed history and brings the list down to it.
+    await say(server, writer, 'Bericht 201', 'Schrijvers');
+    await expect.poll(() => texts.count()).toBe(201);
+    expect(await texts.first().innerText()).toBe('Bericht 1');
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeLessThan(2);
   });
 });
