@@ -13,6 +13,12 @@ const BANNER = 46;
 const FONT = 'DejaVu Sans, Arial, sans-serif';
 const CREDIT = '© OpenStreetMap contributors';
 
+/** The largest font size up to `largest` at which a bold title of this length fits in `width`. */
+export function titleSize(title: string, width: number, largest: number): number {
+  // A bold sans character is about 0.68 em wide on average.
+  return Math.min(largest, Math.floor(width / (0.68 * Math.max(title.length, 1))));
+}
+
 /** The smallest bbox of the given width-to-height shape (on the ground) that holds the content. */
 function shapedBbox(content: Bbox, aspect: number): Bbox {
   const [west, south, east, north] = content;
@@ -85,7 +91,7 @@ export function drawAreaPicture(area: PlayingAreaFile, layers: MapLayers): strin
     `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">`,
     mapBox(view, layers, overlay, side, side),
     `<rect x="${side}" y="0" width="${WIDTH - side}" height="${HEIGHT}" fill="#1f1446"/>`,
-    `<text x="${side + 18}" y="86" font-family="${FONT}" font-size="24" font-weight="bold" fill="#ffffff">${escapeHtml(area.name)}</text>`,
+    `<text x="${side + 18}" y="86" font-family="${FONT}" font-size="${titleSize(area.name, WIDTH - side - 30, 24)}" font-weight="bold" fill="#ffffff">${escapeHtml(area.name)}</text>`,
     `<text x="${side + 18}" y="114" font-family="${FONT}" font-size="14" fill="#d9d2ff">Brussel · ${area.territories.length} gebieden</text>`,
     `<text x="${WIDTH - 10}" y="${HEIGHT - 10}" font-family="${FONT}" font-size="8" fill="#d9d2ff" text-anchor="end">${CREDIT}</text>`,
     `</svg>\n`,
