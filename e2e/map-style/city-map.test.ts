@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAP_BACKGROUND, MAP_FONT_FAMILY } from '../../app/src/app/map/map-style';
 import { createGameModule } from '../../server/src/game/game-module';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { areaCentres, openMapPage } from '../support/map-page';
@@ -53,6 +54,8 @@ describe('the city map on a phone with no internet', () => {
         const background = style.layers.find((layer) => layer.id === 'background')!.paint![
           'background-color'
         ];
+        // The app's map container shows the same ground while the tiles come in.
+        expect(background).toBe(MAP_BACKGROUND);
         const share = await drawnShare(await map.page.locator('canvas').screenshot(), hex(background));
         // Streets, parks and names cover a good part of any view of the city; an empty map has none.
         expect(share).toBeGreaterThan(0.15);
@@ -60,7 +63,7 @@ describe('the city map on a phone with no internet', () => {
         const loaded = await map.page.evaluate(() =>
           [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
         );
-        expect(loaded).toContain('Nunito Bold');
+        expect(loaded).toContain(`${MAP_FONT_FAMILY} Bold`);
       } finally {
         await map.context.close();
       }

@@ -3,6 +3,9 @@ import type { Settings } from '../shell/settings';
 /** The font family the map's labels are drawn in; shipped with the app in assets/fonts. */
 export const MAP_FONT_FAMILY = 'Nunito';
 
+/** The ground colour of the served style: the map's container shows it while the tiles load. */
+export const MAP_BACKGROUND = '#f4f1ea';
+
 /** The credit the map data requires to be shown. */
 export const MAP_CREDIT = '© OpenStreetMap contributors';
 
