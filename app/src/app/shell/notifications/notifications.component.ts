@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -25,7 +32,7 @@ import { NotificationEntryComponent } from './notification-entry.component';
       top: calc(60px + env(safe-area-inset-top, 0px));
       left: 50%;
       transform: translateX(-50%);
-      z-index: 20000;
+      z-index: 100000;
       width: 100%;
       max-width: 450px;
       overflow: hidden;
@@ -41,6 +48,14 @@ export class NotificationsComponent {
   private readonly router = inject(Router);
 
   protected readonly notifications = toSignal(this.service.getAll(), { initialValue: [] });
+
+  constructor() {
+    // A page is a stacking context of its own: from the body the list lies above every layer,
+    // the side menu and the dialogs included.
+    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => document.body.append(element));
+    inject(DestroyRef).onDestroy(() => element.remove());
+  }
 
   protected remove(id: string): void {
     // Not shown to the player: the entry simply stays until the list drops it.
