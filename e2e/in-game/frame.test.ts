@@ -56,6 +56,9 @@ describe('notifications', () => {
     const started = entry(page, "Ketjes, 't spel is gank!");
     await started.and(page.locator('[data-status="open"]')).waitFor();
     expect(await started.locator('img').getAttribute('src')).toBe('/assets/icon/flag.png');
+    // A production build has no debug label and no side menu.
+    expect(await page.getByTestId('debug-toggle').count()).toBe(0);
+    expect(await page.locator('ion-menu').count()).toBe(0);
     await started.tap();
     await shows(page, '/app/map');
     await expect.poll(() => storedNotifications(server, own)).toEqual([]);
