@@ -159,30 +159,24 @@ function labelLayers(): object[] {
       paint: { 'text-color': MAP_COLOURS.text, ...halo },
     },
     {
-      id: 'landmark-dot',
-      type: 'circle',
-      source: 'city',
-      'source-layer': 'landmarks',
-      filter: ['!=', ['get', 'kind'], 'park'],
-      paint: {
-        'circle-radius': ['interpolate', ['linear'], ['zoom'], 13, 2.5, 18, 4.5],
-        'circle-color': MAP_COLOURS.landmarkText,
-        'circle-stroke-color': MAP_COLOURS.halo,
-        'circle-stroke-width': 1.2,
-      },
-    },
-    {
       id: 'landmark-name',
       type: 'symbol',
       source: 'city',
       'source-layer': 'landmarks',
       layout: {
-        'text-field': ['get', 'name_nl'],
+        // A dot marks the spot, inside the label so that it gives way with the name to a street name.
+        'text-field': [
+          'match',
+          ['get', 'kind'],
+          'park',
+          ['get', 'name_nl'],
+          ['format', '●\n', { 'font-scale': 0.7 }, ['get', 'name_nl'], {}],
+        ],
         'text-font': ['match', ['get', 'kind'], 'park', ['literal', FONT_ITALIC], ['literal', FONT_BOLD]],
         'text-size': ['interpolate', ['linear'], ['zoom'], 13, ['match', ['get', 'rank'], 1, 12, 11], 18, 14],
         'text-max-width': 9,
         'text-anchor': ['match', ['get', 'kind'], 'park', 'center', 'top'],
-        'text-offset': ['match', ['get', 'kind'], 'park', ['literal', [0, 0]], ['literal', [0, 0.5]]],
+        'text-offset': ['match', ['get', 'kind'], 'park', ['literal', [0, 0]], ['literal', [0, -0.5]]],
         'symbol-sort-key': ['get', 'rank'],
       },
       paint: {
