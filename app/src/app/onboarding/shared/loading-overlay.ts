@@ -45,7 +45,13 @@ export class LoadingOverlay {
     const message = await firstValueFrom(this.translate.get('generic.loading'));
     if (!this.wanted) return;
     this.element = await this.controller.create({ message, cssClass: 'onboarding-loading' });
-    if (this.wanted) await this.element.present();
+    if (!this.wanted) {
+      // Hidden before it showed: an overlay never presented cannot be dismissed, only removed.
+      this.element.remove();
+      this.element = undefined;
+      return;
+    }
+    await this.element.present();
     // Hidden while it was coming up.
     if (!this.wanted) await this.dismiss();
   }
