@@ -5,7 +5,6 @@ import { readStorage, seedStorage } from '../support/phone';
 import { type MemberAnswer, createdGame, joinedDevice, storedRecord } from './support/game-devices';
 import { launchBrowserWithCamera, newPhoneAt, shows, startGameAppServer } from './support/onboarding-phones';
 import { button, guideSays, press, expectStepBoxes } from './support/onboarding-steps';
-import { refuseCommits, writing } from './support/refused-writes';
 
 let server: TestServer;
 let browser: Browser;
@@ -138,17 +137,23 @@ describe('the team set-up', () => {
   });
 
   it('a name that cannot be saved closes the overlay, warns, and can be sent again', async () => {
-    const refusal = await refuseCommits(page, writing('name'));
+    // Another team of the game already has the name: the server refuses it in any capitals.
+    const other = await joinedDevice(server, game.code);
+    await server.server.platform.store.commit({
+      writes: [
+        { op: 'update', path: `games/${game.gameId}/users/${other.answer.userId}`, data: { name: 'Team 8' } },
+      ],
+    });
     await open('user-name');
-    await page.getByPlaceholder('Velmora').fill('Team 8');
+    await page.getByPlaceholder('Velmora').fill('team 8');
     await button(page, 'Alles kapot').click();
     await page.getByText('Oeps er liep iets mis. Probeer het nog eens.').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    expect(refusal.refused).toBe(1);
     expect(new URL(page.url()).pathname).toBe('/onboarding/user-name');
-    refusal.refusing = false;
+    expect((await teamRecord())?.['name']).toBeUndefined();
+    await page.getByPlaceholder('Velmora').fill('Team 9');
     await press(page, 'Alles kapot', '/onboarding/loading');
-    expect((await teamRecord())?.['name']).toBe('Team 8');
+    expect((await teamRecord())?.['name']).toBe('Team 9');
   });
 });
 
