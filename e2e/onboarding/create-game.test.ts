@@ -99,7 +99,30 @@ describe('creating a game', () => {
     await shows(page, '/onboarding/recap');
     await expectStepBoxes(page, '5 of 8');
     await guideSays(page, 'Labekakken letten niet goed op, een echte patron gaat nu verdienen.');
-    await press(page, 'Terug', '/onboarding/shop');
+    await button(page, 'Terug').click();
+    // While the recap slides away, the guide stays below it instead of jumping up over it.
+    const overlap = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let worst = -Infinity;
+          const start = performance.now();
+          const sample = () => {
+            const leaving = document.querySelector('app-recap');
+            const guide = document.querySelector('app-zorlo');
+            if (leaving && guide) {
+              worst = Math.max(
+                worst,
+                leaving.getBoundingClientRect().bottom - guide.getBoundingClientRect().top,
+              );
+            }
+            if (performance.now() - start < 500) requestAnimationFrame(sample);
+            else resolve(worst);
+          };
+          sample();
+        }),
+    );
+    expect(overlap).toBeLessThanOrEqual(0);
+    await shows(page, '/onboarding/shop');
     await expectStepBoxes(page, '4 of 8');
     await expect.poll(() => slidIn(page, 'app-shop')).toBe('left');
     await guideSays(

@@ -58,6 +58,14 @@ export class PageSlide {
       leaving.forEach((page) => page.done());
       return;
     }
+    // The leaving pages are taken out of the flow to slide over the new one: hold the column at the
+    // tallest page's height meanwhile, so what follows it (the guide) does not jump up over them.
+    const column = entering.element.parentElement;
+    const tallest = Math.max(
+      entering.element.offsetHeight,
+      ...leaving.map((page) => page.element.offsetHeight),
+    );
+    if (column) column.style.minHeight = `${tallest + parseFloat(getComputedStyle(column).paddingTop)}px`;
     const sign = direction === 'forward' ? 1 : -1;
     const offside = (side: number) => `translateX(calc(${side * 100}% + ${side * 16}px))`;
     const slides = [
@@ -89,6 +97,6 @@ export class PageSlide {
           .finished.finally(() => page.done());
       }),
     ];
-    void Promise.allSettled(slides);
+    void Promise.allSettled(slides).then(() => column?.style.removeProperty('min-height'));
   }
 }
