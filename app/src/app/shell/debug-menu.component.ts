@@ -116,12 +116,14 @@ interface DebugEntry {
       #sheet
       trigger="debug-end-time"
       [keepContentsMounted]="true"
-      [initialBreakpoint]="1"
-      [breakpoints]="[0, 1]"
+      class="debug-menu__modal"
+      [initialBreakpoint]="0.55"
+      [breakpoints]="[0, 0.55]"
       (didDismiss)="pickerLeft()"
     >
       <ng-template>
         <div class="debug-menu__sheet">
+          <h2>{{ 'admin.game.endTime' | translate }}</h2>
           <ion-datetime
             presentation="time"
             hourCycle="h23"
