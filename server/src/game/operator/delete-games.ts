@@ -2,6 +2,7 @@ import { lastSegment } from '@velmora/protocol';
 import type { InternalStore, StoreWrite } from '../../store/types.js';
 import { endInstant } from '../game-clock.js';
 import { paths } from '../game-paths.js';
+import { nameKey } from '../team-names.js';
 import type { GameSummary } from './game-report.js';
 import { summarize } from './game-report.js';
 
@@ -25,6 +26,9 @@ async function recordsOfGame(store: InternalStore, gameId: string, code: unknown
     found.push(...wallet.docs.map((doc) => doc.path), ...notifications.docs.map((doc) => doc.path));
     const account = await store.get(paths.account(teamId));
     if (account?.data.gameId === gameId) found.push(account.path);
+    // The server's own records of the team: its claim track and its name's index entry.
+    found.push(paths.teamTrack(gameId, teamId));
+    if (typeof team.data.name === 'string') found.push(paths.teamName(gameId, nameKey(team.data.name)));
     found.push(team.path);
   }
   for (const list of [territories!, captures!, chat!]) found.push(...list.docs.map((doc) => doc.path));

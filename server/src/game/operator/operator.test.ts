@@ -14,6 +14,7 @@ import {
 } from '../testing/game-harness.js';
 import type { Device } from '../testing/game-harness.js';
 import { paths } from '../game-paths.js';
+import { nameKey } from '../team-names.js';
 
 const cli = fileURLToPath(new URL('../../admin-cli.ts', import.meta.url));
 const tsx = fileURLToPath(new URL('../../../../node_modules/.bin/tsx', import.meta.url));
@@ -47,6 +48,12 @@ beforeAll(async () => {
       },
       { op: 'update', path: paths.team(b.gameId, b.uid), data: { name: '=HYPERLINK("x")' } },
       { op: 'set', path: paths.capture(a.gameId, a.uid, '101'), data: { userId: a.uid, locationId: '101' } },
+      { op: 'set', path: paths.teamName(a.gameId, nameKey('Ketjes')), data: { teamId: a.uid } },
+      {
+        op: 'set',
+        path: paths.teamTrack(a.gameId, a.uid),
+        data: { latitude: 50.85, longitude: 4.35, slack: 5, at: 0 },
+      },
     ],
   });
   // Its end time passed three days ago; it never started.
@@ -105,6 +112,8 @@ describe('velmora-admin', () => {
       paths.team(master.gameId, a.uid),
       paths.account(a.uid),
       paths.joinCode(master.answer.code),
+      paths.teamName(master.gameId, nameKey('Ketjes')),
+      paths.teamTrack(master.gameId, a.uid),
     ]) {
       expect(await store.get(path)).toBeNull();
     }
