@@ -61,7 +61,9 @@ describe('the city map on a phone with no internet', () => {
         expect(share).toBeGreaterThan(0.15);
         // The labels were drawn in the shipped font, not a fallback.
         const loaded = await map.page.evaluate(() =>
-          [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+          Array.from(document.fonts as unknown as Iterable<FontFace>)
+            .filter((face) => face.status === 'loaded')
+            .map((face) => face.family),
         );
         expect(loaded).toContain(`${MAP_FONT_FAMILY} Bold`);
       } finally {

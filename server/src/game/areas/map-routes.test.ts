@@ -134,7 +134,7 @@ describe('the city map served by the game', () => {
       for (const layer of Object.values(decoded.layers)) {
         for (let i = 0; i < layer.length; i++) {
           const id = layer.feature(i).id;
-          expect(Number.isInteger(id) && id >= 0, `${layer.name} id ${id}`).toBe(true);
+          expect(Number.isInteger(id) && id! >= 0, `${layer.name} id ${id}`).toBe(true);
         }
       }
     },
