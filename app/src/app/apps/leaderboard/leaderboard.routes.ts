@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { placeholderRoutes } from '../../shell/placeholder-page.component';
+import { LeaderboardContainerPage } from './leaderboard-container.page';
 
 /** The leaderboard area. */
-export default placeholderRoutes satisfies Routes;
+export default [{ path: '', component: LeaderboardContainerPage }] satisfies Routes;
