@@ -1,5 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { VectorTile } from '@mapbox/vector-tile';
+import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { PbfReader } from 'pbf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing.js';
@@ -57,6 +58,7 @@ describe('the city map served by the game', () => {
     expect(response.headers.get('cache-control')).toMatch(/^public, max-age=\d+$/);
     const style = (await response.json()) as Style;
     expect(style.version).toBe(8);
+    expect(validateStyleMin(style as never).map((error) => error.message)).toEqual([]);
     expect(style).not.toHaveProperty('glyphs');
     const sources = Object.values(style.sources);
     expect(sources).toHaveLength(1);
