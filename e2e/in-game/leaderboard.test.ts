@@ -132,4 +132,37 @@ describe('the leaderboard', () => {
       expect(await alike()).toBe(before + 1);
     },
   );
+
+  it('a refused send keeps the sheet open as filled in, shows the danger toast, and can be sent again', async () => {
+    const { master, firstPhone } = await twoTeams(['De Babbelaars', 'De Zwijgers']);
+    await moveEndTime(server, master, -1);
+    await feedbackButton(firstPhone).tap();
+    const sheet = firstPhone.locator('ion-modal.feedback-sheet app-feedback-modal');
+    await sheet.waitFor();
+    await sheet.locator('button[data-star="5"]').tap();
+    // Longer than the backend takes a remark.
+    const tooLong = 'bla '.repeat(1300);
+    await sheet.getByTestId('feedback-message').fill(tooLong);
+    const before = (await storedFeedback(server)).length;
+
+    await sheet.getByTestId('feedback-send').tap();
+    await expect
+      .poll(() =>
+        firstPhone
+          .locator('ion-toast')
+          .evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message)),
+      )
+      .toEqual(['Er liep iets mis, probeer het nog eens.']);
+    expect(await firstPhone.locator('ion-toast').getAttribute('color')).toBe('danger');
+    expect(await sheet.count()).toBe(1);
+    expect(await sheet.getByTestId('feedback-message').inputValue()).toBe(tooLong);
+    expect(await sheet.locator('button.stars__star--filled').count()).toBe(5);
+    await expect.poll(() => sheet.getByTestId('feedback-send').getAttribute('disabled')).not.toBe('true');
+    expect(await storedFeedback(server)).toHaveLength(before);
+
+    await sheet.getByTestId('feedback-message').fill('Korter nu.');
+    await sheet.getByTestId('feedback-send').tap();
+    await expect.poll(() => firstPhone.locator('ion-modal.feedback-sheet').count()).toBe(0);
+    expect(await storedFeedback(server)).toContainEqual({ stars: 5, type: 'user', message: 'Korter nu.' });
+  });
 });
