@@ -125,6 +125,14 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
     verifyIdToken: (token) => auth.verifyIdToken(token),
     writesPerUserPerSecond: settings.writesPerUserPerSecond,
     log,
+    // Every node hears every commit, so a sign-out on one node reaches the sockets of all.
+    onSessionEnded: (listener) =>
+      store.onCommit((commit) => {
+        for (const change of commit.changes) {
+          const sessionId = change.after === null ? AuthService.sessionOf(change.path) : null;
+          if (sessionId !== null) listener(sessionId);
+        }
+      }),
   });
 
   // A balancer takes a node out of service while this answers 503, and back when it answers 200.

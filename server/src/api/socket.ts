@@ -33,6 +33,8 @@ export interface SocketDeps {
   /** Writes a user may make per second after a first burst of 500; 0: no limit. */
   writesPerUserPerSecond: number;
   now?: () => number;
+  /** Tells of each sign-in session that ended (signed out); answers the function that stops it. */
+  onSessionEnded?(listener: (sessionId: string) => void): () => void;
 }
 
 /** What a connection shares with the others: the per-user limits. */
@@ -41,6 +43,8 @@ interface Shared {
   /** Claims a connection place for `uid`, or refuses when the user holds too many. */
   claim(uid: string, connection: Connection): boolean;
   release(uid: string, connection: Connection): void;
+  /** The connections signed in with each session. */
+  sessions: Map<string, Set<Connection>>;
 }
 
 /** A client that does not read what it is sent is cut off beyond this much queued output. */
@@ -51,6 +55,8 @@ const MAX_LISTENERS_PER_CONNECTION = 200;
 export const MAX_CONNECTIONS_PER_USER = 16;
 /** Writes one user may make at once; the budget refills at the per-second rate of the settings. */
 const WRITE_BURST = 500;
+/** Node's timers take at most this delay (about 24.8 days). */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** Turns any error into what a client may see; unexpected ones are logged and sent as `internal`. */
 function toWire(error: unknown, log: Logger): WireError {
@@ -66,6 +72,9 @@ class Connection {
   alive = true;
   /** Set when the socket closed: messages still queued are dropped, late subscriptions ended. */
   closed = false;
+  /** Set when the session was signed out: nothing more until the phone signs in again. */
+  private sessionEnded = false;
+  private expiryTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly socket: WebSocket,
@@ -115,6 +124,7 @@ class Connection {
     }
     try {
       const exempt = message.type === 'auth' || message.type === 'ping' || message.type === 'unlisten';
+      if (!exempt && this.sessionEnded) throw new BackendError('unauthenticated', 'The session has ended');
       if (!exempt && this.auth?.expiresAt !== undefined && this.now() >= this.auth.expiresAt) {
         // The client refreshes its session and signs the connection in again.
         throw new BackendError('unauthenticated', 'The session token has expired');
@@ -155,8 +165,57 @@ class Connection {
       // Listeners were allowed for the previous user (or for nobody); a new one starts afresh.
       this.closeListeners();
     }
+    this.forgetSession();
     this.auth = auth;
+    this.sessionEnded = false;
+    this.watchSession();
     this.send({ type: 'auth-ok', rid, uid: this.auth?.uid ?? null });
+  }
+
+  /** Ends every listener when the token expires, and lets a sign-out of the session reach this socket. */
+  private watchSession(): void {
+    const auth = this.auth;
+    if (!auth) return;
+    if (auth.sessionId !== undefined) {
+      let held = this.shared.sessions.get(auth.sessionId);
+      if (!held) this.shared.sessions.set(auth.sessionId, (held = new Set()));
+      held.add(this);
+    }
+    if (auth.expiresAt !== undefined) {
+      const delay = Math.min(Math.max(auth.expiresAt - this.now(), 0), MAX_TIMER_MS);
+      this.expiryTimer = setTimeout(
+        () => this.endListeners(new BackendError('unauthenticated', 'The session token has expired')),
+        delay,
+      );
+      this.expiryTimer.unref();
+    }
+  }
+
+  private forgetSession(): void {
+    clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
+    const sessionId = this.auth?.sessionId;
+    if (sessionId === undefined) return;
+    const held = this.shared.sessions.get(sessionId);
+    held?.delete(this);
+    if (held?.size === 0) this.shared.sessions.delete(sessionId);
+  }
+
+  /** The session was signed out: its listeners end and the socket answers nothing more. */
+  sessionSignedOut(): void {
+    this.sessionEnded = true;
+    this.endListeners(new BackendError('unauthenticated', 'The session has ended'));
+  }
+
+  /**
+   * Ends every listener with `error`. For `unauthenticated` the client renews its session (or
+   * finds it signed out) and listens again, judged afresh.
+   */
+  private endListeners(error: BackendError): void {
+    for (const rid of [...this.listeners.keys()]) {
+      this.unlisten(rid);
+      this.send({ type: 'listen-error', rid, error: error.toJSON() });
+    }
   }
 
   private target(input: unknown): LiveTarget {
@@ -245,6 +304,7 @@ class Connection {
   close(): void {
     this.closed = true;
     this.closeListeners();
+    this.forgetSession();
     if (this.auth) this.shared.release(this.auth.uid, this);
   }
 }
@@ -269,13 +329,20 @@ export class SocketEndpoint {
       held?.delete(connection);
       if (held?.size === 0) this.byUser.delete(uid);
     },
+    sessions: new Map(),
   };
+  private readonly stopSessions: () => void;
 
   constructor(private readonly deps: SocketDeps) {
     this.shared.budget = new Budget(WRITE_BURST, deps.writesPerUserPerSecond);
     this.wss.on('connection', (socket: WebSocket, request: IncomingMessage) => this.accept(socket, request));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
+    this.stopSessions =
+      deps.onSessionEnded?.((sessionId) => {
+        for (const connection of [...(this.shared.sessions.get(sessionId) ?? [])])
+          connection.sessionSignedOut();
+      }) ?? (() => undefined);
   }
 
   /** Handles an HTTP upgrade; answers 404 for any other path. */
@@ -335,6 +402,7 @@ export class SocketEndpoint {
 
   close(): void {
     clearInterval(this.heartbeat);
+    this.stopSessions();
     this.dropAll();
     this.wss.close();
   }

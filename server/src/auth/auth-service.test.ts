@@ -54,6 +54,7 @@ describe('sign-in round trip', () => {
       uid: 'team1',
       claims: { gameId: 'g1', admin: false },
       expiresAt: START + HOUR,
+      sessionId: session.refreshToken.split('.')[0],
     });
   });
 
@@ -102,8 +103,11 @@ describe('sign-in round trip', () => {
 
     const error = await refusal(auth.refresh(session.refreshToken));
     expect(error.code).toBe('unauthenticated');
+    // Its id token, not yet expired, is refused too.
+    expect((await refusal(auth.verifyIdToken(session.idToken))).code).toBe('unauthenticated');
     // Another device of the same team keeps its own session.
     await expect(auth.refresh(other.refreshToken)).resolves.toMatchObject({ uid: 'team1' });
+    await expect(auth.verifyIdToken(other.idToken)).resolves.toMatchObject({ uid: 'team1' });
   });
 
   it('ends a session that was not refreshed within its lifetime', async () => {

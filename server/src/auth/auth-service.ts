@@ -54,8 +54,8 @@ interface SessionRecord {
  * Sign-in: custom tokens that the server hands out (from `createGame` and `joinGame`), exchanged
  * for a session of a short-lived id token and a long-lived refresh token.
  *
- * Id tokens are verified by signature alone, so one that was issued stays good until it expires
- * (one hour by default) even after sign-out; sign-out ends the session, so it cannot be refreshed.
+ * An id token is good while it has not expired (one hour by default) and its session exists:
+ * sign-out ends the session, so its tokens are refused at once and it cannot be refreshed.
  */
 export class AuthService {
   private readonly key: Uint8Array;
@@ -137,9 +137,25 @@ export class AuthService {
     await this.store.commit({ writes: [{ op: 'delete', path: found.path }] });
   }
 
-  /** Who an id token belongs to; throws `unauthenticated` for any token that is not a valid one. */
+  /**
+   * Who an id token belongs to; throws `unauthenticated` for any token that is not a valid one,
+   * also for one of a session that was signed out: its token must not read on until it expires.
+   */
   async verifyIdToken(idToken: unknown): Promise<AuthContext> {
-    return this.verify(idToken, 'id');
+    const context = await this.verify(idToken, 'id');
+    if (context.sessionId !== undefined) {
+      const session = await this.store.get(sessionPath(context.sessionId));
+      if (!session || session.data.uid !== context.uid) {
+        throw new BackendError('unauthenticated', 'The session has ended');
+      }
+    }
+    return context;
+  }
+
+  /** The session id of a session document's path, or null for any other path. */
+  static sessionOf(path: string): string | null {
+    const prefix = `${SESSIONS_COLLECTION}/`;
+    return path.startsWith(prefix) ? path.slice(prefix.length) : null;
   }
 
   /** Deletes the sessions whose lifetime has passed; returns how many. */
@@ -224,6 +240,8 @@ export class AuthService {
     try {
       const context: AuthContext = { uid: assertUid(payload.sub), claims: claims as Record<string, unknown> };
       if (typeof payload.exp === 'number') context.expiresAt = payload.exp * 1000;
+      if (kind === 'id' && typeof payload.sid === 'string' && SESSION_ID.test(payload.sid))
+        context.sessionId = payload.sid;
       return context;
     } catch {
       throw new BackendError('unauthenticated', 'The token names no valid user');

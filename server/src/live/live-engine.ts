@@ -22,15 +22,32 @@ function encodeQuery(query: QuerySpec): WireQuery {
   };
 }
 
+/** One listener as the engine judged it: the documents its permission was read from. */
+interface Subscription {
+  auth: AuthContext | null;
+  target: LiveTarget;
+  listener: ResultListener;
+  set: ResultSet;
+  depends: Set<string>;
+  /** A judgement is running; `again` asks for one more after it (a change came meanwhile). */
+  judging: boolean;
+  again: boolean;
+  ended: boolean;
+}
+
 /**
  * The live-query engine: one shared result set per distinct query or document, updated
  * incrementally from the store's change feed, fanned out to every listener. Access is decided
- * by the rules once, when a listener subscribes.
+ * by the rules when a listener subscribes, and again whenever a document the rules read for it
+ * changes (the user's account, its team record): a listener the rules no longer allow ends with
+ * `permission-denied`.
  */
 export class LiveQueryEngine {
   private readonly sets = new Map<string, ResultSet>();
   private readonly byCollection = new Map<string, Set<ResultSet>>();
   private readonly byDocument = new Map<string, Set<ResultSet>>();
+  /** Subscriptions by each document their permission depends on. */
+  private readonly byDependency = new Map<string, Set<Subscription>>();
   private readonly stopFeed: () => void;
 
   constructor(
@@ -54,7 +71,8 @@ export class LiveQueryEngine {
     target: LiveTarget,
     listener: ResultListener,
   ): Promise<() => void> {
-    await this.authorize(auth, target);
+    const depends = new Set<string>();
+    if (!(await this.allowed(auth, target, depends))) throw denied();
     const key = 'doc' in target ? `doc:${target.doc}` : `query:${queryKey(encodeQuery(target.query))}`;
     let set = this.sets.get(key);
     if (!set) {
@@ -62,23 +80,93 @@ export class LiveQueryEngine {
       this.register(set);
       void this.load(set);
     }
-    set.add(listener);
-    const owner = set;
-    return () => {
-      owner.listeners.delete(listener);
-      if (owner.listeners.size === 0) this.unregister(owner);
+    const subscription: Subscription = {
+      auth,
+      target,
+      // A result set that fails ends its listeners: their subscriptions go with them.
+      listener: {
+        snapshot: (seq, docsJson) => listener.snapshot(seq, docsJson),
+        changes: (seq, changesJson) => listener.changes(seq, changesJson),
+        error: (error) => {
+          this.end(subscription);
+          listener.error(error);
+        },
+      },
+      set,
+      depends,
+      judging: false,
+      again: false,
+      ended: false,
     };
+    set.add(subscription.listener);
+    this.index(subscription);
+    return () => this.end(subscription);
   }
 
-  private async authorize(auth: AuthContext | null, target: LiveTarget): Promise<void> {
-    let allowed: boolean;
+  private end(subscription: Subscription): void {
+    if (subscription.ended) return;
+    subscription.ended = true;
+    this.unindex(subscription);
+    const owner = subscription.set;
+    owner.listeners.delete(subscription.listener);
+    if (owner.listeners.size === 0) this.unregister(owner);
+  }
+
+  private async allowed(auth: AuthContext | null, target: LiveTarget, reads: Set<string>): Promise<boolean> {
     if ('doc' in target) {
       const doc = await this.store.get(target.doc);
-      allowed = await this.rules.canRead(auth, target.doc, doc?.data ?? null);
-    } else {
-      allowed = await this.rules.canList(auth, target.query);
+      return this.rules.canRead(auth, target.doc, doc?.data ?? null, reads);
     }
-    if (!allowed) throw new BackendError('permission-denied', 'Missing or insufficient permissions');
+    return this.rules.canList(auth, target.query, reads);
+  }
+
+  /** Judges a subscription again on the current state; one no longer allowed ends. */
+  private async rejudge(subscription: Subscription): Promise<void> {
+    if (subscription.judging) {
+      subscription.again = true;
+      return;
+    }
+    subscription.judging = true;
+    try {
+      do {
+        subscription.again = false;
+        const reads = new Set<string>();
+        let allowed: boolean;
+        try {
+          allowed = await this.allowed(subscription.auth, subscription.target, reads);
+        } catch {
+          // The storage could not answer: the judgement stands until the next change.
+          continue;
+        }
+        if (subscription.ended) return;
+        if (!allowed) {
+          this.end(subscription);
+          subscription.listener.error(denied());
+          return;
+        }
+        this.unindex(subscription);
+        subscription.depends = reads;
+        this.index(subscription);
+      } while (subscription.again && !subscription.ended);
+    } finally {
+      subscription.judging = false;
+    }
+  }
+
+  private index(subscription: Subscription): void {
+    for (const path of subscription.depends) {
+      let bucket = this.byDependency.get(path);
+      if (!bucket) this.byDependency.set(path, (bucket = new Set()));
+      bucket.add(subscription);
+    }
+  }
+
+  private unindex(subscription: Subscription): void {
+    for (const path of subscription.depends) {
+      const bucket = this.byDependency.get(path);
+      bucket?.delete(subscription);
+      if (bucket?.size === 0) this.byDependency.delete(path);
+    }
   }
 
   private async load(set: ResultSet): Promise<void> {
@@ -125,12 +213,23 @@ export class LiveQueryEngine {
       for (const set of this.byDocument.get(change.path) ?? []) affected.add(set);
     }
     for (const set of affected) set.onCommit(commit);
+    if (this.byDependency.size === 0) return;
+    const judged = new Set<Subscription>();
+    for (const change of commit.changes) {
+      for (const subscription of this.byDependency.get(change.path) ?? []) judged.add(subscription);
+    }
+    for (const subscription of judged) void this.rejudge(subscription);
   }
 
   close(): void {
     this.stopFeed();
+    this.byDependency.clear();
     this.sets.clear();
     this.byCollection.clear();
     this.byDocument.clear();
   }
+}
+
+function denied(): BackendError {
+  return new BackendError('permission-denied', 'Missing or insufficient permissions');
 }

@@ -29,10 +29,14 @@ export class RulesEngine {
     return null;
   }
 
-  /** Reads of other documents for one request, cached so a rule may ask twice cheaply. */
-  private reader(): (path: string) => Promise<DocumentData | null> {
+  /**
+   * Reads of other documents for one request, cached so a rule may ask twice cheaply. `reads`, when
+   * given, collects their paths: a decision may change when one of them does.
+   */
+  private reader(reads?: Set<string>): (path: string) => Promise<DocumentData | null> {
     const cache = new Map<string, Promise<DocumentData | null>>();
     return (path) => {
+      reads?.add(path);
       let read = cache.get(path);
       if (!read) {
         read = this.store.get(path).then((doc) => doc?.data ?? null);
@@ -42,18 +46,31 @@ export class RulesEngine {
     };
   }
 
-  async canRead(auth: AuthContext | null, path: string, data: DocumentData | null): Promise<boolean> {
+  async canRead(
+    auth: AuthContext | null,
+    path: string,
+    data: DocumentData | null,
+    reads?: Set<string>,
+  ): Promise<boolean> {
     const found = this.find(path);
     if (!found?.rule.read) return false;
-    return decide(() => found.rule.read!({ auth, path, params: found.params, data, get: this.reader() }));
+    return decide(() =>
+      found.rule.read!({ auth, path, params: found.params, data, get: this.reader(reads) }),
+    );
   }
 
-  async canList(auth: AuthContext | null, query: QuerySpec): Promise<boolean> {
+  async canList(auth: AuthContext | null, query: QuerySpec, reads?: Set<string>): Promise<boolean> {
     // A query is judged by the pattern of the documents it lists: `games/{gameId}/users/{teamId}`.
     const found = this.find(`${query.collection}/\u0000`);
     if (!found?.rule.list) return false;
     return decide(() =>
-      found.rule.list!({ auth, path: query.collection, params: found.params, query, get: this.reader() }),
+      found.rule.list!({
+        auth,
+        path: query.collection,
+        params: found.params,
+        query,
+        get: this.reader(reads),
+      }),
     );
   }
 

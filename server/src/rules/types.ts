@@ -6,6 +6,8 @@ export interface AuthContext {
   claims: Record<string, unknown>;
   /** When the session token that proved it stops being valid, epoch milliseconds. */
   expiresAt?: number;
+  /** The sign-in session the token belongs to; signing out ends it. */
+  sessionId?: string;
 }
 
 /** What a rule sees of a document read or list request. */
