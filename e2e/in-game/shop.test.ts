@@ -81,7 +81,55 @@ describe('the night shop', () => {
     await shows(page, '/app/shop');
     await expect.poll(() => money(page).textContent()).toBe('5000');
     expect(await page.locator('app-loading-screen img').count()).toBe(0);
-    expect(await page.locator('app-ticker').textContent()).toContain('OPEN');
+  });
+
+  it('opens under a yellow ticker of OPEN and bananas that starts at its left edge and runs a minute', async () => {
+    const { own } = await runningGame('De Kijkers');
+    const page = await shopPhone(own);
+    const ticker = await page.locator('app-ticker').evaluate((band) => {
+      const line = band.querySelector<HTMLElement>('.ticker__line')!;
+      const style = getComputedStyle(line);
+      const first = band.querySelector('.ticker__text')!;
+      const icons = Array.from(band.querySelectorAll('.ticker__icon'));
+      const pairs = band.querySelectorAll('.ticker__text');
+      const bandBox = band.getBoundingClientRect();
+      const round = (value: number) => Math.round(value) + 0;
+      // Held at its first position, then at half a minute: half its own length further left.
+      const [crawl] = line.getAnimations();
+      crawl.pause();
+      crawl.currentTime = 0;
+      const start = line.getBoundingClientRect();
+      const lastIcon = icons.at(-1)!.getBoundingClientRect();
+      const iconMargin = parseFloat(getComputedStyle(icons[0]).marginRight);
+      const firstLeft = round(first.getBoundingClientRect().left - bandBox.left);
+      crawl.currentTime = 30_000;
+      const halfway = line.getBoundingClientRect();
+      return {
+        background: getComputedStyle(band).backgroundColor,
+        pairs: pairs.length,
+        text: first.textContent,
+        icon: icons[0].textContent,
+        iconStyle: getComputedStyle(icons[0]).fontStyle,
+        firstLeft,
+        // The pairs end one band width before the line does.
+        emptyTail: round(start.right - lastIcon.right - iconMargin - bandBox.width),
+        halfMinuteShift: round(start.left - halfway.left - start.width / 2),
+        animation: [style.animationDuration, style.animationTimingFunction, style.animationIterationCount],
+        width: Math.round(bandBox.width),
+      };
+    });
+    expect(ticker).toEqual({
+      background: 'rgb(255, 221, 73)',
+      pairs: 24,
+      text: '\u00a0OPEN\u00a0',
+      icon: '🍌',
+      iconStyle: 'italic',
+      firstLeft: 0,
+      emptyTail: 0,
+      halfMinuteShift: 0,
+      animation: ['60s', 'linear', 'infinite'],
+      width: 390,
+    });
   });
 
   it('a sabotage lowers the money by 1500, raises the count and adds the wallet row and a curve point', async () => {
