@@ -268,3 +268,16 @@ describe('buyPowerUp and usePowerUp', () => {
     expect((await stored(paths.team(team.gameId, team.uid)))!.data.virusCount).toBe(1);
   });
 });
+
+describe('the claim settings', () => {
+  it('a wider claim radius and a slower travel speed set on the server apply to claims', async () => {
+    const wide = await startGameServer({ claimRadiusMeters: 100, maxTravelKmh: 0 });
+    const host = await createGame(wide, { admin: true });
+    await startNow(host);
+    const team = await joinGame(wide, host.answer.code);
+    const [first, second] = await territoriesOf(team);
+    expect(await failureCode(claim(team, first!, { metresNorth: 90, accuracy: 0 }))).toBe('none');
+    // At 0 km/h no other claim point can be reached.
+    expect(await failureCode(claim(team, second!))).toBe('failed-precondition');
+  });
+});
