@@ -146,3 +146,114 @@ describe('the debug menu of a development build', () => {
     expect(await score(standard, own)).toBe(before);
   });
 });
+
+async function teamRecord(server: TestServer, member: Member, id = member.userId) {
+  return (await server.server.platform.store.get(`games/${member.gameId}/users/${id}`))?.data ?? {};
+}
+
+async function gameRecord(server: TestServer, member: Member) {
+  return (await server.server.platform.store.get(`games/${member.gameId}`))?.data ?? {};
+}
+
+/** The picker's wheel gives its value and loses focus, as the time picker reports a pick. */
+async function pickEndTime(page: Page, value: string): Promise<void> {
+  await page.locator('#debug-end-time').tap();
+  const picker = page.getByTestId('debug-end-time-picker');
+  await picker.waitFor();
+  await picker.evaluate((element, picked) => {
+    element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: picked } }));
+    element.dispatchEvent(new CustomEvent('ionBlur'));
+  }, value);
+}
+
+describe('the other shortcuts and the game controls', () => {
+  it('"Broadcast virus" infects every team, "Cancel virus" cures the own one', async () => {
+    const master = await gameMaster(development);
+    const own = await team(development, master, 'De Snoezels');
+    const other = await team(development, master, 'De Ratten');
+    await startGame(development, master);
+    const { context, page } = await openPhone(browser, development, own, '/app/menu', ALL_OPENED);
+    contexts.push(context);
+    await openDebugMenu(page);
+    await entry(page, 'Broadcast virus').tap();
+    await expect
+      .poll(async () => [
+        (await teamRecord(development, own))['virused'],
+        (await teamRecord(development, other))['virused'],
+      ])
+      .toEqual([true, true]);
+    await entry(page, 'Cancel virus').tap();
+    await expect.poll(async () => (await teamRecord(development, own))['virused']).toBe(false);
+    expect((await teamRecord(development, other))['virused']).toBe(true);
+  });
+
+  it('"send toast" shows the test toast in the virus style; "Skip onboarding" names the team and opens the menu', async () => {
+    const { own, page } = await playing(development);
+    await openDebugMenu(page);
+    await entry(page, 'send toast').tap();
+    const toast = page.locator('ion-toast.debug-toast--virus');
+    await toast.waitFor();
+    expect(await toast.evaluate((element) => (element as HTMLElement & { message?: string }).message)).toBe(
+      'test toast',
+    );
+    await entry(page, 'Skip onboarding').tap();
+    await expect.poll(async () => (await teamRecord(development, own))['name']).toBe('testuser');
+    await shows(page, '/app/menu');
+  });
+
+  it('"Logout" signs out at once, without asking', async () => {
+    const { page } = await playing(development);
+    await openDebugMenu(page);
+    await entry(page, 'Logout').tap();
+    await page.waitForURL((url) => url.pathname.startsWith('/onboarding'), { timeout: 15_000 });
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('"Start spel" starts a game that has an end time; "Reset spel" empties it and removes its territories', async () => {
+    const master = await gameMaster(development);
+    const own = await team(development, master, 'De Snoezels');
+    const { context, page } = await openPhone(browser, development, own, '/app/menu', ALL_OPENED);
+    contexts.push(context);
+    await openDebugMenu(page);
+    await expect.poll(() => page.getByTestId('debug-status').innerText()).toBe('Status spel : voor');
+    await expect.poll(() => page.getByTestId('debug-start').getAttribute('disabled')).toBeNull();
+    await page.getByTestId('debug-start').tap();
+    await expect.poll(() => page.getByTestId('debug-status').innerText()).toBe('Status spel : tijdens');
+    expect(typeof (await gameRecord(development, own))['startTime']).toBe('string');
+
+    await page.getByTestId('debug-reset').tap();
+    await expect.poll(() => gameRecord(development, own)).toEqual({});
+    await expect.poll(() => sabotages(development, own)).toEqual([]);
+    // Without an end time there is nothing to start.
+    await expect.poll(() => page.getByTestId('debug-status').innerText()).toBe('Status spel : voor');
+    expect(await page.getByTestId('debug-start').getAttribute('disabled')).not.toBeNull();
+  });
+
+  it('a later end time is written at once; an earlier one only after the warning is confirmed', async () => {
+    const { own, page } = await playing(development);
+    await openDebugMenu(page);
+    const today = (hour: number, minute: number) => {
+      const end = new Date();
+      end.setHours(hour, minute, 0, 0);
+      return end.toISOString();
+    };
+    await pickEndTime(page, '2000-01-01T23:59');
+    await expect.poll(async () => (await gameRecord(development, own))['endTime']).toBe(today(23, 59));
+    await page.getByRole('button', { name: 'OK' }).tap();
+
+    await pickEndTime(page, '2000-01-01T00:00');
+    const warning = page.locator('ion-alert');
+    await warning.locator('button').first().waitFor();
+    expect(await warning.locator('.alert-message').innerText()).toBe(
+      'We raden aan het spel minstens een half uur te spelen.',
+    );
+    await warning.locator('button', { hasText: 'Annuleren' }).tap();
+    await warning.waitFor({ state: 'detached' });
+    expect((await gameRecord(development, own))['endTime']).toBe(today(23, 59));
+    await page.getByRole('button', { name: 'OK' }).tap();
+
+    await pickEndTime(page, '2000-01-01T00:01');
+    await warning.locator('button', { hasText: 'Ik ben zeker' }).tap();
+    await expect.poll(async () => (await gameRecord(development, own))['endTime']).toBe(today(0, 1));
+  });
+});
