@@ -58,20 +58,21 @@ import { type GameResultsAnswer, clockText, downloadName } from './game-results'
                 <th scope="col">Team</th>
                 <th scope="col" class="admin-results__number">Score</th>
                 <th scope="col" class="admin-results__number">Claims</th>
-                <th scope="col">Power-ups gebruikt</th>
               </tr>
             </thead>
             <tbody>
               @for (team of answer.results.teams; track team.id) {
                 <tr>
                   <td>{{ team.position }}</td>
-                  <td class="admin-results__team">{{ team.name || '(zonder naam)' }}</td>
+                  <td>
+                    <span class="admin-results__team">{{ team.name || '(zonder naam)' }}</span>
+                    <span class="admin-results__power-ups">
+                      gebruikt: virus {{ team.powerUps.used.virus }} · sabotage
+                      {{ team.powerUps.used.sabotage }} · schild {{ team.powerUps.used.shield }}
+                    </span>
+                  </td>
                   <td class="admin-results__number">{{ team.score }}</td>
                   <td class="admin-results__number">{{ team.claims.length }}</td>
-                  <td>
-                    virus {{ team.powerUps.used.virus }} · sabotage {{ team.powerUps.used.sabotage }} · schild
-                    {{ team.powerUps.used.shield }}
-                  </td>
                 </tr>
               }
             </tbody>
@@ -145,8 +146,14 @@ import { type GameResultsAnswer, clockText, downloadName } from './game-results'
     }
 
     .admin-results__team {
+      display: block;
       font-weight: 700;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
+    }
+
+    .admin-results__power-ups {
+      display: block;
+      font-size: 0.8rem;
     }
 
     .admin-results__claims {
@@ -156,7 +163,7 @@ import { type GameResultsAnswer, clockText, downloadName } from './game-results'
         margin: 12px 0 4px;
         font-size: 1rem;
         font-weight: 800;
-        overflow-wrap: anywhere;
+        overflow-wrap: break-word;
       }
 
       ul {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   AlertController,
@@ -123,10 +123,11 @@ const AGE_TICK_MS = 30_000;
 
     ion-segment-button {
       --border-radius: 0;
-      --indicator-color: #000;
+      --indicator-color: transparent;
       --color: #000;
       --color-checked: #fff;
       --indicator-box-shadow: none;
+      --background-checked: #000;
       margin: 0;
       min-height: 40px;
       font-weight: 700;
@@ -138,12 +139,20 @@ const AGE_TICK_MS = 30_000;
       padding: 16px;
     }
 
+    ion-segment-button.segment-button-checked {
+      background: #000;
+      color: #fff;
+    }
+
     .admin-users__list {
       padding: 0;
+      background: #fff;
     }
 
     ion-item {
       --min-height: 64px;
+      --background: #fff;
+      --border-color: #000;
     }
 
     ion-avatar {
@@ -200,6 +209,11 @@ export class AdminUsersPage {
   private readonly list = viewChild(IonList);
 
   protected readonly view = signal<UsersView>('list');
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => void this.shownToast?.dismiss());
+  }
+  private shownToast: Awaited<ReturnType<ToastController['create']>> | undefined;
 
   /** The teams, highest score first, without this device's own record, each with the age of its position. */
   protected readonly teams = toSignal(
@@ -274,7 +288,10 @@ export class AdminUsersPage {
   }
 
   private async toast(message: string): Promise<void> {
+    // One message at a time, however often "Ok" is tapped.
+    await this.shownToast?.dismiss();
     const toast = await this.toasts.create({ message, color: 'danger', duration: 2000, position: 'top' });
+    this.shownToast = toast;
     await toast.present();
   }
 
