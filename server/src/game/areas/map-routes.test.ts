@@ -109,11 +109,23 @@ describe('the city map served by the game', () => {
   });
 
   it.each([
-    { z: 14, present: ['streets', 'squares', 'green', 'landmarks'], absent: ['buildings'], street: 'major' },
-    { z: 16, present: ['streets', 'squares', 'buildings', 'landmarks'], absent: [], street: 'pedestrian' },
+    {
+      z: 14,
+      present: ['streets', 'squares', 'green', 'landmarks'],
+      absent: ['buildings'],
+      street: 'major',
+      square: 'Koningsplein',
+    },
+    {
+      z: 16,
+      present: ['streets', 'squares', 'buildings', 'landmarks'],
+      absent: [],
+      street: 'pedestrian',
+      square: 'Sint-Jansplein',
+    },
   ])(
     'cuts the tile over the Grote Markt at zoom $z with its layers',
-    async ({ z, present, absent, street }) => {
+    async ({ z, present, absent, street, square }) => {
       const { x, y } = tileAt(GROTE_MARKT.lng, GROTE_MARKT.lat, z);
       const { response, tile: decoded } = await tile(z, x, y);
       expect(response.status).toBe(200);
@@ -122,12 +134,17 @@ describe('the city map served by the game', () => {
       for (const name of present) expect(decoded.layers[name]?.length, name).toBeGreaterThan(0);
       for (const name of absent) expect(decoded.layers[name], name).toBeUndefined();
 
-      const squares = decoded.layers.squares;
-      const squareNames = Array.from(
-        { length: squares.length },
-        (_, i) => squares.feature(i).properties.name_nl,
-      );
-      expect(squareNames).toContain('Grote Markt');
+      // The square is drawn, and named once: by its landmark, not a second time by the square.
+      const names = (name: string) =>
+        Array.from(
+          { length: decoded.layers[name].length },
+          (_, i) => decoded.layers[name].feature(i).properties.name_nl,
+        );
+      expect(decoded.layers.squares.length).toBeGreaterThan(0);
+      expect(
+        [...names('squares'), ...names('landmarks')].filter((name) => name === 'Grote Markt'),
+      ).toHaveLength(1);
+      expect(names('squares')).toContain(square);
       const streets = decoded.layers.streets;
       const classes = new Set(
         Array.from({ length: streets.length }, (_, i) => streets.feature(i).properties.class),

@@ -188,12 +188,18 @@ export class CityMapTiles {
     const started = performance.now();
     const bounds: Bounds = [Infinity, Infinity, -Infinity, -Infinity];
     const result = new Map<TileLayer, LayerIndex>();
+    const collections = new Map<TileLayer, FeatureCollection>();
     for (const layer of TILE_LAYERS) {
-      const text = await readFile(join(this.osmDir, SOURCE_FILES[layer]), 'utf8');
-      const collection = JSON.parse(text) as FeatureCollection;
+      collections.set(layer, JSON.parse(await readFile(join(this.osmDir, SOURCE_FILES[layer]), 'utf8')));
+    }
+    // A square that is also a landmark (the Grote Markt) is named once, by its landmark.
+    const landmarkNames = new Set(collections.get('landmarks')!.features.map((f) => f.properties?.name));
+    for (const layer of TILE_LAYERS) {
+      const collection = collections.get(layer)!;
       const minZoom: number[] = [];
       const features = collection.features.map((feature, position) => {
         const { properties, minZoom: zoom } = tileFeature(layer, feature);
+        if (layer === 'squares' && landmarkNames.has(properties.name_nl)) delete properties.name_nl;
         // Ids are positions in the file: non-negative integers, as the tile format wants.
         minZoom[position] = zoom;
         if (layer === 'streets') extendBounds(bounds, feature.geometry);
