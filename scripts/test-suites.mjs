@@ -18,6 +18,7 @@ function appScript(name) {
 }
 
 export const suites = [
+  { name: 'checks', command: 'node', args: () => ['scripts/checks.mjs'] },
   { name: 'node', command: 'npx', args: vitest() },
   {
     name: 'app',
