@@ -171,9 +171,12 @@ describe('the city map served by the game', () => {
     expect(decoded.layers.buildings).toBeUndefined();
   });
 
-  it('sends the tile gzipped to a client that takes it, the same bytes unpacked', async () => {
-    const { z, x, y } = tileAt(GROTE_MARKT.lng, GROTE_MARKT.lat, 15);
-    const address = `${server.url}/api/map/tiles/${z}/${x}/${y}.pbf`;
+  const near15 = tileAt(GROTE_MARKT.lng, GROTE_MARKT.lat, 15);
+  it.each([
+    ['a tile', `/api/map/tiles/15/${near15.x}/${near15.y}.pbf`],
+    ['the style', '/api/map/style.json'],
+  ])('sends %s gzipped to a client that takes it, the same bytes unpacked', async (_what, path) => {
+    const address = `${server.url}${path}`;
     const plain = Buffer.from(
       await (await fetch(address, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer(),
     );

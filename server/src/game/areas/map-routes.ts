@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { BackendError } from '@velmora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from '../../api/errors.js';
@@ -52,7 +53,14 @@ export async function registerMapRoutes(app: FastifyInstance, tiles: CityMapTile
       `${origin(request)}${MAP_TILES_PATH}/{z}/{x}/{y}.pbf`,
       await tiles.dataBounds(),
     );
-    return reply.header('cache-control', STYLE_CACHE).type('application/json; charset=utf-8').send(style);
+    reply
+      .header('cache-control', STYLE_CACHE)
+      .header('vary', 'Accept-Encoding')
+      .type('application/json; charset=utf-8');
+    const body = JSON.stringify(style);
+    // A tenth of the size: it is the first thing the map waits for.
+    if (acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(gzipSync(body));
+    return reply.send(body);
   });
 
   app.get<{ Params: { z: string; x: string; file: string } }>(
