@@ -6,7 +6,7 @@ import { screenshot } from '../support/chat-room';
 import { type Member, gameMaster, openPhone, startGame, team } from '../support/game-table';
 import { moveEndTime, shows } from '../support/in-game-phones';
 import { launchBrowser } from '../support/phone';
-import { setScore, storedFeedback } from '../support/shop-table';
+import { brokenPictures, setScore, storedFeedback } from '../support/shop-table';
 
 let server: TestServer;
 let browser: Browser;
@@ -72,6 +72,12 @@ describe('the leaderboard', () => {
       .toEqual(['1 Brusselse Bazen 6200 (own)', '2 De Snoezels 5000']);
     // The game master is no team on the board, and there is no feedback while the game runs.
     expect(await feedbackButton(firstPhone).count()).toBe(0);
+    await expect.poll(() => brokenPictures(firstPhone, 'app-leaderboard')).toEqual([]);
+    expect(
+      await firstPhone
+        .locator('.leaderboard-screen')
+        .evaluate((screen) => getComputedStyle(screen).backgroundImage),
+    ).toContain('/assets/images/sky-background.jpg');
     await screenshot(firstPhone, 'leaderboard-during');
 
     await setScore(server, master, second, 4000);

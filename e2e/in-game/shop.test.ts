@@ -6,7 +6,7 @@ import { screenshot } from '../support/chat-room';
 import { type Member, appsOpened, gameMaster, openPhone, startGame, team } from '../support/game-table';
 import { shows } from '../support/in-game-phones';
 import { launchBrowser } from '../support/phone';
-import { openRoutedPhone, setScore, storedTeam, storedWallet } from '../support/shop-table';
+import { brokenPictures, openRoutedPhone, setScore, storedTeam, storedWallet } from '../support/shop-table';
 
 let server: TestServer;
 let browser: Browser;
@@ -64,18 +64,7 @@ describe('the night shop', () => {
     const page = await shopPhone(own, {});
     await expect.poll(() => page.locator('app-loading-screen img').count()).toBe(1);
     // Every picture of the screen has arrived and decoded.
-    await expect
-      .poll(() =>
-        page
-          .locator('app-shop img')
-          .evaluateAll(
-            (images) =>
-              images.filter(
-                (image) => !(image as HTMLImageElement).complete || !(image as HTMLImageElement).naturalWidth,
-              ).length,
-          ),
-      )
-      .toBe(0);
+    await expect.poll(() => brokenPictures(page, 'app-shop')).toEqual([]);
     await expect.poll(() => page.locator('app-loading-screen img').count(), { timeout: 8000 }).toBe(0);
     await page.reload();
     await shows(page, '/app/shop');

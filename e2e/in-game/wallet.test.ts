@@ -8,7 +8,7 @@ import { storeOf } from '../support/console-table';
 import { type Member, appsOpened, gameMaster, openPhone, startGame, team } from '../support/game-table';
 import { shows } from '../support/in-game-phones';
 import { launchBrowser } from '../support/phone';
-import { setScore, teamPath } from '../support/shop-table';
+import { brokenPictures, setScore, teamPath } from '../support/shop-table';
 
 let server: TestServer;
 let browser: Browser;
@@ -96,6 +96,7 @@ describe('the wallet', () => {
     await startGame(server, master);
     const page = await walletPhone(own, {});
     await expect.poll(() => page.locator('app-loading-screen img').count()).toBe(1);
+    await expect.poll(() => brokenPictures(page, 'app-wallet')).toEqual([]);
     await expect.poll(() => money(page)).toBe('5000');
     expect(await curve(page)).toBe('');
     expect(await rows(page)).toEqual([]);
@@ -136,6 +137,7 @@ describe('the wallet', () => {
     ]);
     const page = await walletPhone(own);
     await expect.poll(() => curve(page)).toBe(balances.join(','));
+    await expect.poll(() => brokenPictures(page, 'app-wallet')).toEqual([]);
     await screenshot(page, 'wallet');
 
     await setScore(server, master, own, 9000);

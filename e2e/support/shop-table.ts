@@ -54,3 +54,14 @@ export async function openRoutedPhone(
   await page.goto(`${server.url}${path}`);
   return { context, page };
 }
+
+/** The addresses of the pictures under `selector` that have not arrived or do not decode. */
+export function brokenPictures(page: Page, selector: string): Promise<string[]> {
+  return page
+    .locator(`${selector} img`)
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[])
+        .filter((image) => !image.complete || image.naturalWidth === 0)
+        .map((image) => image.src),
+    );
+}
