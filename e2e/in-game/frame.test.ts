@@ -4,7 +4,7 @@ import type { TestServer } from '../../server/src/testing';
 import { startGameAppServer } from '../onboarding/support/onboarding-phones';
 import { type Member, appsOpened, gameMaster, openPhone, startGame, team } from '../support/game-table';
 import { moveEndTime, sendChatMessage, shows, storedNotifications, swipe } from '../support/in-game-phones';
-import { launchBrowser } from '../support/phone';
+import { launchBrowser, newPhone, seedStorage } from '../support/phone';
 
 const ALL_OPENED = appsOpened('menu', 'map', 'chat', 'news', 'weather', 'wallet', 'shop');
 
@@ -122,5 +122,26 @@ describe('the end of the game', () => {
     await onLeaderboard.locator('[data-testid="appicon-map"][aria-disabled="false"]').waitFor();
     await moveEndTime(server, master, -1);
     await onLeaderboard.getByTestId('end-game').waitFor();
+  });
+});
+
+describe('the position', () => {
+  it('goes into the team record once it has settled, and follows the phone when it moves', async () => {
+    const { own } = await playingGame();
+    const context = await newPhone(browser);
+    contexts.push(context);
+    await context.grantPermissions(['geolocation'], { origin: server.url });
+    await context.setGeolocation({ latitude: 50.8467, longitude: 4.3525 });
+    const page = await context.newPage();
+    await seedStorage(page, server.url, { ...own.storage, ...ALL_OPENED });
+    await page.goto(`${server.url}/app/menu`);
+    await shows(page, '/app/menu');
+    const position = async () => {
+      const team = await server.server.platform.store.get(`games/${own.gameId}/users/${own.userId}`);
+      return [team?.data['latitude'], team?.data['longitude']];
+    };
+    await expect.poll(position, { timeout: 10_000 }).toEqual([50.8467, 4.3525]);
+    await context.setGeolocation({ latitude: 50.8449, longitude: 4.3572 });
+    await expect.poll(position, { timeout: 10_000 }).toEqual([50.8449, 4.3572]);
   });
 });
