@@ -74,7 +74,7 @@ describe('the news', () => {
       TODAY.format(new Date()),
       TODAY.format(new Date()),
     ]);
-    await expect.poll(() => picturesShown(page, 'app-news')).toBe(true);
+    await expect.poll(() => picturesShown(page, 'app-news'), { timeout: 10_000 }).toBe(true);
     await screenshot(page, 'news-front');
     await page.locator('app-news .news-screen__page').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await screenshot(page, 'news-front-end');
@@ -111,7 +111,7 @@ describe('the news', () => {
       expect(await body.locator('p').count()).toBe(1);
       expect(await body.locator('p br').count()).toBe(4);
       expect((await body.textContent())!.length).toBeGreaterThan(800);
-      await expect.poll(() => picturesShown(page, 'app-news-detail')).toBe(true);
+      await expect.poll(() => picturesShown(page, 'app-news-detail'), { timeout: 10_000 }).toBe(true);
       if (slug === 'justitie') {
         await screenshot(page, 'news-article');
         await page

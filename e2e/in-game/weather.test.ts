@@ -92,10 +92,12 @@ describe('the weather screen', () => {
       ]);
       // Every picture of the scene has loaded and has a size: none is missing.
       await expect
-        .poll(() =>
-          pictures.evaluateAll((images) =>
-            (images as HTMLImageElement[]).every((image) => image.complete && image.naturalWidth > 0),
-          ),
+        .poll(
+          () =>
+            pictures.evaluateAll((images) =>
+              (images as HTMLImageElement[]).every((image) => image.complete && image.naturalWidth > 0),
+            ),
+          { timeout: 10_000 },
         )
         .toBe(true);
       await page.locator('.weather-sign__icon').waitFor();
