@@ -130,7 +130,8 @@ export type Bounds = [number, number, number, number];
  */
 export class CityMapTiles {
   private indexes: Promise<Map<TileLayer, LayerIndex>> | null = null;
-  private readonly cache = new Map<string, EncodedTile | null>();
+  /** Tiles cut or being cut, so that requests that come together share the work. */
+  private readonly cache = new Map<string, Promise<EncodedTile | null>>();
   private bounds: Bounds | null = null;
   /** Milliseconds the reading and indexing took, for the logs and the notes. */
   buildMs: number | null = null;
@@ -141,11 +142,21 @@ export class CityMapTiles {
   ) {}
 
   /** The encoded tile at z/x/y, or null when it holds nothing. Coordinates must be checked first. */
-  async tile(z: number, x: number, y: number): Promise<EncodedTile | null> {
-    if (z > TILE_MAX_ZOOM) return null;
+  tile(z: number, x: number, y: number): Promise<EncodedTile | null> {
+    if (z > TILE_MAX_ZOOM) return Promise.resolve(null);
     const key = `${z}/${x}/${y}`;
-    const cached = this.cache.get(key);
-    if (cached !== undefined) return cached;
+    let tile = this.cache.get(key);
+    if (!tile) {
+      if (this.cache.size >= this.maxCachedTiles) this.cache.delete(this.cache.keys().next().value!);
+      tile = this.cut(z, x, y);
+      this.cache.set(key, tile);
+      // A failure is not kept: the next request tries again.
+      tile.catch(() => this.cache.delete(key));
+    }
+    return tile;
+  }
+
+  private async cut(z: number, x: number, y: number): Promise<EncodedTile | null> {
     const indexes = await this.load();
     const layers: Record<string, { features: never[] }> = {};
     let count = 0;
@@ -158,14 +169,9 @@ export class CityMapTiles {
       layers[name] = { features: features as never[] };
       count += features.length;
     }
-    let encoded: EncodedTile | null = null;
-    if (count > 0) {
-      const body = Buffer.from(fromGeojsonVt(layers, { version: 2, extent: EXTENT }));
-      encoded = { body, gzipped: gzipSync(body) };
-    }
-    if (this.cache.size >= this.maxCachedTiles) this.cache.delete(this.cache.keys().next().value!);
-    this.cache.set(key, encoded);
-    return encoded;
+    if (count === 0) return null;
+    const body = Buffer.from(fromGeojsonVt(layers, { version: 2, extent: EXTENT }));
+    return { body, gzipped: gzipSync(body) };
   }
 
   /** The extent of the data (west, south, east, north), once loaded. */
