@@ -25,6 +25,7 @@ export const inGameRoutes: Routes = [
 export const appRoutes: Routes = [
   { path: '', redirectTo: 'onboarding', pathMatch: 'full' },
   { path: 'admin', loadChildren: () => import('../admin/admin.routes') },
+  { path: 'live', loadChildren: () => import('../live/live.routes') },
   { path: 'onboarding', loadChildren: () => import('../onboarding/onboarding.routes') },
   {
     path: 'app',
