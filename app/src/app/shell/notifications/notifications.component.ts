@@ -62,10 +62,9 @@ export class NotificationsComponent {
     this.service.delete(id).catch((error: unknown) => console.warn('Could not delete a notification', error));
   }
 
-  protected async follow(id: string, goTo: string | undefined): Promise<void> {
-    await this.service
-      .delete(id)
-      .catch((error: unknown) => console.warn('Could not delete a notification', error));
-    await this.router.navigateByUrl(`/app/${goTo ?? 'menu'}`);
+  protected follow(id: string, goTo: string | undefined): void {
+    // Not awaited: offline, the delete waits for the connection, and the screen should not.
+    this.remove(id);
+    void this.router.navigateByUrl(`/app/${goTo ?? 'menu'}`);
   }
 }
