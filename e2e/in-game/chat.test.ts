@@ -12,6 +12,9 @@ let server: TestServer;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
+/** Bounds the waits for what travels through the server, generous on a busy machine. */
+const SETTLED = { timeout: 10_000 };
+
 beforeAll(async () => {
   [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
 });
@@ -65,7 +68,7 @@ describe('the chat between two teams and the game master', () => {
 
   it('shows the first opening splash once, over the chat', async () => {
     await expect
-      .poll(() => appelPhone.locator('app-loading-screen img').getAttribute('src'))
+      .poll(() => appelPhone.locator('app-loading-screen img').getAttribute('src'), SETTLED)
       .toBe('assets/images/gifs/chat.gif');
     expect(await peerPhone.locator('app-loading-screen .loading-screen').count()).toBe(0);
     await appelPhone.locator('app-loading-screen .loading-screen').waitFor({ state: 'detached' });
@@ -73,7 +76,7 @@ describe('the chat between two teams and the game master', () => {
 
   it('shows the start of the game as a centred, translated system line', async () => {
     await expect
-      .poll(() => systemLines(peerPhone).first().innerText())
+      .poll(() => systemLines(peerPhone).first().innerText(), SETTLED)
       .toMatch(/^\d{1,2}:\d{2}\nHet spel is begonnen!$/);
   });
 
@@ -120,7 +123,7 @@ describe('the chat between two teams and the game master', () => {
       // The game's start notification covers the top of the screen until it is swiped away.
       for (const member of [appel, peer]) await clearNotifications(member);
       for (const page of [peerPhone, appelPhone])
-        await expect.poll(() => page.locator('app-notification-entry').count()).toBe(0);
+        await expect.poll(() => page.locator('app-notification-entry').count(), SETTLED).toBe(0);
       await screenshot(peerPhone, 'chat-peer');
       await screenshot(appelPhone, 'chat-appel');
     }
@@ -131,12 +134,15 @@ describe('the chat between two teams and the game master', () => {
     // Appel's message marks Peer, who is not the sender.
     await say(server, appel, 'Tot straks', 'Team Appel');
     await expect
-      .poll(async () => (await storedRecord(server, peerRecord))?.['lastChatNotificationReceived'] ?? null)
+      .poll(
+        async () => (await storedRecord(server, peerRecord))?.['lastChatNotificationReceived'] ?? null,
+        SETTLED,
+      )
       .not.toBeNull();
     await peerPhone.getByTestId('header-home').tap();
     await peerPhone.waitForURL((url) => url.pathname === '/app/menu');
     await expect
-      .poll(async () => (await storedRecord(server, peerRecord))?.['lastChatNotificationReceived'])
+      .poll(async () => (await storedRecord(server, peerRecord))?.['lastChatNotificationReceived'], SETTLED)
       .toBeNull();
   });
 });
@@ -163,7 +169,7 @@ describe('text from players in the chat', () => {
     expect(await message.locator('.chat-bubble__sender').innerText()).toBe(evil);
     expect(await message.locator('b, img, script').count()).toBe(0);
 
-    await expect.poll(() => systemLines(page).count()).toBe(2);
+    await expect.poll(() => systemLines(page).count(), SETTLED).toBe(2);
     // Both lines carry the same time, so their order is the database's.
     expect((await systemLines(page).locator('.chat-system__text').allInnerTexts()).sort()).toEqual([
       `${evil} staan nu op de eerste plaats!`,
@@ -212,7 +218,7 @@ describe('a long chat history', () => {
     await page.getByText('Bericht 200', { exact: true }).waitFor();
     // The newest message ends up in view, at the bottom of the scrolled list.
     await expect
-      .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), SETTLED)
       .toBeLessThan(2);
     expect(await texts.count()).toBe(50);
     expect(await texts.first().innerText()).toBe('Bericht 151');
@@ -226,7 +232,7 @@ describe('a long chat history', () => {
       const previousTop = texts.first();
       const previousText = await previousTop.innerText();
       await list.evaluate((el) => el.scrollTo({ top: 0 }));
-      await expect.poll(() => texts.count()).toBe(shown);
+      await expect.poll(() => texts.count(), SETTLED).toBe(shown);
       expect(await texts.first().innerText()).toBe(first);
       const anchor = list.locator('.chat-bubble__text', { hasText: new RegExp(`^${previousText}$`) });
       const offset = await anchor.evaluate((el) => {
@@ -240,10 +246,10 @@ describe('a long chat history', () => {
 
     // A new message joins below the revealed history and brings the list down to it.
     await say(server, writer, 'Bericht 201', 'Schrijvers');
-    await expect.poll(() => texts.count()).toBe(201);
+    await expect.poll(() => texts.count(), SETTLED).toBe(201);
     expect(await texts.first().innerText()).toBe('Bericht 1');
     await expect
-      .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), SETTLED)
       .toBeLessThan(2);
   });
 });

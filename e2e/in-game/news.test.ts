@@ -11,6 +11,9 @@ let browser: Browser;
 let member: Member;
 const contexts: BrowserContext[] = [];
 
+/** Bounds the waits for what travels through the server, generous on a busy machine. */
+const SETTLED = { timeout: 10_000 };
+
 beforeAll(async () => {
   [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
   member = await namedTeam(server, await gameMaster(server), 'Team Krant');
@@ -52,7 +55,7 @@ describe('the news', () => {
   it('front page: the breaking ticker, the masthead dated today in Dutch, the lead article and two teasers', async () => {
     const page = await newsPhone('/app/news', true);
     await expect
-      .poll(() => page.locator('app-loading-screen img').getAttribute('src'))
+      .poll(() => page.locator('app-loading-screen img').getAttribute('src'), SETTLED)
       .toBe('assets/images/gifs/news.gif');
     await page.locator('app-loading-screen .loading-screen').waitFor({ state: 'detached' });
 
@@ -74,7 +77,7 @@ describe('the news', () => {
       TODAY.format(new Date()),
       TODAY.format(new Date()),
     ]);
-    await expect.poll(() => picturesShown(page, 'app-news'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => picturesShown(page, 'app-news'), SETTLED).toBe(true);
     await screenshot(page, 'news-front');
     await page.locator('app-news .news-screen__page').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await screenshot(page, 'news-front-end');
@@ -111,7 +114,7 @@ describe('the news', () => {
       expect(await body.locator('p').count()).toBe(1);
       expect(await body.locator('p br').count()).toBe(4);
       expect((await body.textContent())!.length).toBeGreaterThan(800);
-      await expect.poll(() => picturesShown(page, 'app-news-detail'), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => picturesShown(page, 'app-news-detail'), SETTLED).toBe(true);
       if (slug === 'justitie') {
         await screenshot(page, 'news-article');
         await page

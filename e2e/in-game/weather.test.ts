@@ -16,6 +16,9 @@ let browser: Browser;
 let world: WeatherWorld | undefined;
 let context: BrowserContext | undefined;
 
+/** Bounds the waits for what travels through the server, generous on a busy machine. */
+const SETTLED = { timeout: 10_000 };
+
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -97,7 +100,7 @@ describe('the weather screen', () => {
             pictures.evaluateAll((images) =>
               (images as HTMLImageElement[]).every((image) => image.complete && image.naturalWidth > 0),
             ),
-          { timeout: 10_000 },
+          SETTLED,
         )
         .toBe(true);
       await page.locator('.weather-sign__icon').waitFor();
@@ -123,7 +126,7 @@ describe('the weather screen', () => {
     world = await startWeatherWorld(weatherAnswer(280, 'Rain', '10d'));
     const { page, weatherRequests } = await weatherPhone(true);
     await expect
-      .poll(() => page.locator('app-loading-screen img').getAttribute('src'))
+      .poll(() => page.locator('app-loading-screen img').getAttribute('src'), SETTLED)
       .toBe('assets/images/gifs/weather.gif');
     await page.getByTestId('weather-scene').waitFor();
     await page.locator('app-loading-screen .loading-screen').waitFor({ state: 'detached' });
