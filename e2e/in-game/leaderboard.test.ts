@@ -86,6 +86,27 @@ describe('the leaderboard', () => {
       .toEqual(['1 De Snoezels 5000', '2 Brusselse Bazen 4000 (own)']);
   });
 
+  it('with many teams the board scrolls inside its card, which ends 120 px short of the screen', async () => {
+    const master = await gameMaster(server);
+    const names = Array.from({ length: 10 }, (_, index) => `Ploeg ${index + 1}`);
+    const teams = [];
+    for (const name of names) teams.push(await team(server, master, name));
+    await startGame(server, master);
+    for (const [index, member] of teams.entries()) await setScore(server, master, member, 5000 + index * 100);
+    const page = await leaderboardPhone(teams[0]);
+    await expect.poll(() => board(page).then((rows) => rows[0])).toBe('1 Ploeg 10 5900');
+    const card = await page.locator('app-leaderboard .card__content').evaluate((content) => ({
+      scrolls: content.scrollHeight > content.clientHeight,
+      maxHeight: getComputedStyle(content).maxHeight,
+    }));
+    expect(card).toEqual({ scrolls: true, maxHeight: `${844 - 120}px` });
+    await screenshot(page, 'leaderboard-many');
+    const own = page.locator('app-leaderboard-entry', { hasText: 'Ploeg 1' }).last();
+    await own.scrollIntoViewIfNeeded();
+    expect(await board(page).then((rows) => rows.at(-1))).toBe('10 Ploeg 1 5000 (own)');
+    expect(await own.isVisible()).toBe(true);
+  });
+
   it.each([
     { name: 'untouched', star: null, message: '', stored: { stars: 3, type: 'user' } },
     {
