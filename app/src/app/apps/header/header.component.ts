@@ -49,6 +49,7 @@ import { selectRouteData } from '../../store/router/router.selectors';
       inset: 0;
       padding: 0 64px;
       text-align: center;
+      pointer-events: none;
       font-size: 22px;
       font-weight: 800;
       font-variant-numeric: tabular-nums;
