@@ -23,7 +23,7 @@ describe('GeoService on the device', () => {
     expect([phone.positions.watchesStarted, phone.positions.watching]).toEqual([1, 1]);
 
     phone.positions.report(50.8467, 4.3525);
-    expect(positions.latest()).toEqual({ coords: { latitude: 50.8467, longitude: 4.3525 } });
+    expect(positions.latest()).toEqual({ coords: { latitude: 50.8467, longitude: 4.3525, accuracy: 5 } });
     expect(await firstValueFrom(geo.currentLocation$)).toEqual(positions.latest());
   });
 
@@ -35,7 +35,7 @@ describe('GeoService on the device', () => {
     phone.positions.report(50.85, 4.35);
     phone.positions.refuse();
     expect(await firstValueFrom(geo.currentLocation$)).toEqual({
-      coords: { latitude: 50.85, longitude: 4.35 },
+      coords: { latitude: 50.85, longitude: 4.35, accuracy: 5 },
     });
     expect(geo.getWatching()).toBe(false);
     await geo.start();

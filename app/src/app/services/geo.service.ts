@@ -8,7 +8,8 @@ import { selectFakePosition } from '../store/map/map.selectors';
 
 /** A position as the game publishes it. */
 export interface GeoPosition {
-  coords: { latitude: number; longitude: number };
+  /** `accuracy`: the device's uncertainty in metres, when it reports one. */
+  coords: { latitude: number; longitude: number; accuracy?: number };
 }
 
 /** Whether positions come from the map's fake position instead of the device (debug builds). */
@@ -46,7 +47,9 @@ export class GeoService {
     if (this.fake || this.watch) return;
     this.watch = this.bridge.watchPosition().subscribe({
       next: ({ coords }) =>
-        this.position$.next({ coords: { latitude: coords.latitude, longitude: coords.longitude } }),
+        this.position$.next({
+          coords: { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy },
+        }),
       // A refused permission ends the watch; the last position stays and a later start tries again.
       error: (error: unknown) => {
         console.warn('The position watch ended', error);
