@@ -21,9 +21,18 @@ let bravoPhone: Page;
 const contexts: BrowserContext[] = [];
 
 /** A phone (390 × 844, touch) whose clock reads about noon, signed in as `member`, opened at `path`. */
-async function phone(member: Member, path: string, extra: Record<string, string> = {}): Promise<Page> {
+async function phone(
+  member: Member,
+  path: string,
+  extra: Record<string, string> = {},
+  position?: { latitude: number; longitude: number },
+): Promise<Page> {
   const context = await newPhoneAt(browser, 12);
   contexts.push(context);
+  if (position) {
+    await context.grantPermissions(['geolocation'], { origin: server.url });
+    await context.setGeolocation(position);
+  }
   const page = await context.newPage();
   await seedStorage(page, server.url, { ...member.storage, ...extra });
   await page.goto(`${server.url}${path}`);
@@ -132,6 +141,8 @@ async function downloaded(button: ReturnType<Page['getByText']>): Promise<{ name
   };
 }
 
+const ALFA_AT = { latitude: 50.8467, longitude: 4.3525 };
+
 const gamePath = () => `games/${master.gameId}`;
 const teamPath = (team: Member) => `games/${master.gameId}/users/${team.userId}`;
 
@@ -148,7 +159,8 @@ beforeAll(async () => {
     longitude: 4.3528,
   });
   console_ = await phone(master, '/admin');
-  alfaPhone = await phone(alfa, '/app/menu', appsOpened('menu', 'chat'));
+  // Alfa walks with its location on: its phone writes its position, with the time.
+  alfaPhone = await phone(alfa, '/app/menu', appsOpened('menu', 'chat'), ALFA_AT);
   bravoPhone = await phone(bravo, '/app/menu', appsOpened('menu', 'chat'));
 });
 afterAll(async () => {
@@ -246,9 +258,12 @@ describe('the game master console', () => {
   });
 
   it('shows the unshielded teams on the map, old positions marked, and the team card without power-ups', async () => {
+    // Alfa's phone wrote its position itself; Bravo's has not changed for twelve minutes.
+    await expect
+      .poll(async () => (await record(server, teamPath(alfa)))?.['locationUpdatedOn'], { timeout: 15_000 })
+      .toBeInstanceOf(Timestamp);
+    expect(await record(server, teamPath(alfa))).toMatchObject(ALFA_AT);
     await seed(server, {
-      // Alfa moved just now; Bravo's position has not changed for twelve minutes.
-      [teamPath(alfa)]: { latitude: 50.8467, longitude: 4.3525, locationUpdatedOn: Timestamp.now() },
       [teamPath(bravo)]: {
         latitude: 50.8485,
         longitude: 4.3505,

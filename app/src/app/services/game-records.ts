@@ -37,6 +37,8 @@ export interface Team {
   lastShieldedOn?: StoredTime | null;
   latitude?: number;
   longitude?: number;
+  /** When the position was last written. */
+  locationUpdatedOn?: StoredTime | null;
   language?: string;
   lastChatNotificationReceived?: unknown;
   disabled?: boolean;

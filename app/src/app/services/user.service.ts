@@ -275,8 +275,9 @@ export class UserService {
     return { url: await this.backend.downloadUrl(name), name };
   }
 
+  /** Writes the position with the time it was taken, so the game master can tell an old pin. */
   async setLocation(latitude: number, longitude: number): Promise<void> {
-    await this.mergeOwnTeam({ latitude, longitude });
+    await this.mergeOwnTeam({ latitude, longitude, locationUpdatedOn: Timestamp.now() });
   }
 
   /** Writes the UI language to the own team record. */

@@ -28,6 +28,8 @@ export const OWN_TEAM_FIELDS: Record<string, FieldCheck> = {
   teamMemberName: isListOf(isText(0, 100), 50),
   latitude: isNumberBetween(-90, 90),
   longitude: isNumberBetween(-180, 180),
+  // Any time: a phone whose clock is off must still store its position; the console only reads it.
+  locationUpdatedOn: isTimestamp,
   language: isText(1, 20),
   // The team may only clear the backend's chat marker (when it opens the chat).
   lastChatNotificationReceived: isNull,
