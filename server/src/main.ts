@@ -17,7 +17,13 @@ async function main(): Promise<void> {
     return;
   }
   const server = await createServer(settings, createGameModule(settings));
-  const address = await server.listen();
+  const address = await server.listen().catch((error: unknown) => {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+      throw new StartupError(`--port: cannot listen on ${settings.host}:${settings.port} (${String(code)})`);
+    }
+    throw error;
+  });
   console.log(
     `Velmora server on ${address} (storage: ${server.platform.store.engine.kind}, data: ${settings.dataDir})`,
   );

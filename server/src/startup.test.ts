@@ -126,6 +126,11 @@ describe('start-up refusals', () => {
       ],
       line: /^velmora: --db: cannot open the PostgreSQL database at 127\.0\.0\.1:\d+\/velmora \(/,
     },
+    {
+      case: 'a port that is taken',
+      args: () => ['--data-dir', join(folder, 'data-5'), '--port', String(silentPort)],
+      line: /^velmora: --port: cannot listen on 127\.0\.0\.1:\d+ \(EADDRINUSE\)$/,
+    },
   ];
 
   it.each(cases)(
