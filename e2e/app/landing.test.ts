@@ -23,8 +23,12 @@ beforeEach(async () => {
 });
 afterEach(() => phone.close());
 
-/** Waits until a screen shows: an onboarding page, or the stand-in of a screen not built yet. */
-const screenShown = () => page.locator('.onboarding-page, [data-testid="route-name"]').first().waitFor();
+/** Waits until a screen shows: an onboarding page, the game's frame or the console's. */
+const screenShown = () =>
+  page
+    .locator('.onboarding-page, app-wrapper, app-admin-wrapper, [data-testid="route-name"]')
+    .first()
+    .waitFor();
 
 /** Opens an address on the phone and waits until navigation has settled on `expected`. */
 async function open(path: string, expected: string): Promise<void> {

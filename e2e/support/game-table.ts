@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import type { TestServer } from '../../server/src/testing';
 import { newPhone, seedStorage } from './phone';
+import { recordingStorage } from './recording-storage';
 
 /** What `createGame` and `joinGame` answer, with the local-storage entries of the signed-in phone. */
 export interface Member {
@@ -26,25 +27,13 @@ export interface Member {
   storage: Record<string, string>;
 }
 
-/** A storage that keeps what the client writes, so that it can be handed to a phone. */
-function recordingStorage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
-
 /** Runs `work` on a backend client signed in with the member's sign-in. */
 export async function asMember<T>(
   server: TestServer,
   member: Pick<Member, 'storage'>,
   work: (backend: Backend) => Promise<T>,
 ): Promise<T> {
-  const storage = recordingStorage();
-  for (const [key, value] of Object.entries(member.storage)) storage.items.set(key, value);
+  const storage = recordingStorage(member.storage);
   const backend = initializeBackend({ baseUrl: server.url, storage, WebSocket: WebSocket as never });
   try {
     return await work(backend);

@@ -11,17 +11,7 @@ import {
 } from '@velmora/client';
 import WebSocket from 'ws';
 import type { TestServer } from '../../server/src/testing';
-
-/** A storage that keeps what the client writes, so that it can be handed to a phone. */
-function recordingStorage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
+import { recordingStorage } from './recording-storage';
 
 function connect(server: TestServer, storage = recordingStorage()): Backend {
   return initializeBackend({ baseUrl: server.url, storage, WebSocket: WebSocket as never });

@@ -9,6 +9,7 @@ import {
 } from '@velmora/client';
 import WebSocket from 'ws';
 import type { TestServer } from '../../../server/src/testing';
+import { type RecordingStorage, recordingStorage } from '../../support/recording-storage';
 
 /** What `createGame` and `joinGame` answer. */
 export interface MemberAnswer {
@@ -19,20 +20,9 @@ export interface MemberAnswer {
   isAdmin: boolean;
 }
 
-/** A storage that keeps what the client writes, so that it can be handed to a phone. */
-function recordingStorage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
-
 async function withBackend<T>(
   server: TestServer,
-  work: (backend: Backend, storage: ReturnType<typeof recordingStorage>) => Promise<T>,
+  work: (backend: Backend, storage: RecordingStorage) => Promise<T>,
 ): Promise<T> {
   const storage = recordingStorage();
   const backend = initializeBackend({ baseUrl: server.url, storage, WebSocket: WebSocket as never });
