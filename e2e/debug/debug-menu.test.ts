@@ -5,7 +5,7 @@ import { type TestServer, startTestServer } from '../../server/src/testing';
 import { debugAppDir } from '../support/debug-build';
 import { type Member, appsOpened, gameMaster, openPhone, startGame, team } from '../support/game-table';
 import { shows, storedNotifications } from '../support/in-game-phones';
-import { launchBrowser } from '../support/phone';
+import { launchBrowser, newPhone } from '../support/phone';
 
 const ALL_OPENED = appsOpened('menu', 'map', 'chat', 'news', 'weather', 'wallet', 'shop');
 
@@ -92,6 +92,20 @@ describe('the debug menu of a development build', () => {
       'Go To Menu',
       'Logout',
     ]);
+  });
+
+  it('holds only its title bar while nobody is signed in', async () => {
+    const context = await newPhone(browser);
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(`${development.url}/`);
+    await page.waitForURL((url) => url.pathname.startsWith('/onboarding'));
+    await page
+      .locator('ion-menu')
+      .evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
+    await page.locator('ion-menu.show-menu').waitFor();
+    expect(await page.locator('ion-menu ion-title').innerText()).toBe('Debug menu');
+    expect(await page.locator('app-debug-menu').count()).toBe(0);
   });
 
   it('"Give 1000$" raises the own score by 1000', async () => {
