@@ -37,6 +37,8 @@ export interface Settings {
   claimAccuracyCapMeters: number;
   /** Fastest plausible travel between two claims (walking or cycling), in km/h. */
   maxTravelKmh: number;
+  /** Origins phones reach the server's files at; team pictures must be addressed there. None: any. */
+  publicUrls: string[];
 }
 
 interface Option {
@@ -175,6 +177,13 @@ const OPTIONS: Record<keyof Settings, Option> = {
     help: 'fastest plausible travel of a team between two claims (walking or cycling), in km/h',
     fallback: () => '30',
   },
+  publicUrls: {
+    flag: 'public-url',
+    env: 'VELMORA_PUBLIC_URL',
+    type: 'string',
+    help: 'address(es) phones reach the server at, comma-separated (e.g. https://velmora.example.org); team pictures must be served from one of them',
+    fallback: () => null,
+  },
 };
 
 /** Text of `--help`. */
@@ -250,6 +259,22 @@ export function parseSettings(
   if (!Number.isFinite(dbTimeoutSeconds) || dbTimeoutSeconds <= 0) {
     throw new Error(`Invalid database timeout "${String(values.dbTimeoutSeconds)}"`);
   }
+  const publicUrls = String(values.publicUrls ?? '')
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '')
+    .map((address) => {
+      let url: URL;
+      try {
+        url = new URL(address);
+      } catch {
+        throw new Error(`Invalid public address "${address}"`);
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw new Error(`Invalid public address "${address}"`);
+      }
+      return url.origin;
+    });
   const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
   if (!levels.includes(String(values.logLevel)))
     throw new Error(`Invalid log level "${String(values.logLevel)}"`);
@@ -260,6 +285,7 @@ export function parseSettings(
     writesPerUserPerSecond,
     sessionTtlSeconds,
     ...distances,
+    publicUrls,
     dataDir: resolve(String(values.dataDir)),
     appDir: values.appDir ? resolve(values.appDir) : null,
     help: parsed.values.help === true,

@@ -31,7 +31,10 @@ export function createGameModule(settings: Settings, options: GameModuleOptions 
   const areas = options.areas ?? loadPlayingAreas();
   let events: GameEvents | null = null;
   return {
-    rules: createAccessRules({ devCrossTeamWrites: settings.devCrossTeamWrites }),
+    rules: createAccessRules({
+      devCrossTeamWrites: settings.devCrossTeamWrites,
+      pictureOrigins: settings.publicUrls,
+    }),
     fileRule: teamPictureRule,
     async setup(platform) {
       const { store, auth, files, functions, triggers, http, log } = platform;

@@ -8,6 +8,8 @@ import { teamRule } from './team-rules.js';
 export interface AccessOptions {
   /** Lets the debug menu write other teams' and the game's records; off in production. */
   devCrossTeamWrites: boolean;
+  /** Origins a team picture's address may name; empty: any web origin (only path and token count). */
+  pictureOrigins?: readonly string[];
 }
 
 /** Accounts `users/{uid}`: each device reads its own; only the backend writes them. */

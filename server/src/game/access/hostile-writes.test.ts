@@ -397,3 +397,19 @@ describe('what the same teams may do', () => {
     expect((await refusal(createGame(server, { admin: true, endTime: inTwoHours() }))).code).toBe('none');
   });
 });
+
+describe('a server that knows its public address', () => {
+  it('takes a team picture only at that address', async () => {
+    const named = await startGameServer({ publicUrls: ['https://velmora.example.org'] });
+    const host = await createGame(named, { admin: true });
+    const team = await joinGame(named, host.answer.code);
+    const name = `${team.uid}${Date.now()}.jpg`;
+    const uploaded = await uploadBase64(getFiles(team.backend), name, await photo(), 'image/jpg');
+    const path = new URL(uploaded.downloadUrl).pathname + new URL(uploaded.downloadUrl).search;
+    const write = (origin: string) =>
+      refusal(setDoc(team.team, { picture: `${origin}${path}`, pictureName: name }, { merge: true }));
+    expect((await write('https://evil.example.org')).code).toBe('permission-denied');
+    expect((await write('http://velmora.example.org')).code).toBe('permission-denied');
+    expect((await write('https://velmora.example.org')).code).toBe('none');
+  });
+});

@@ -64,10 +64,15 @@ const DEVELOPMENT_FIELDS: Record<string, FieldCheck> = {
 
 /**
  * The team's picture fields: `pictureName` is a file this team uploaded (named after its id), and
- * `picture` is exactly that file's download address (path and token), on a web address. Anything
- * else (another team's file, a made-up or `javascript:` address) would be shown to every phone.
+ * `picture` is exactly that file's download address (path and token) on a web origin, one of the
+ * server's public origins when they are set. Anything else (another team's file, a made-up,
+ * foreign or `javascript:` address) would be shown to every phone.
  */
-async function isOwnPicture(request: WriteRequest, writer: Member): Promise<boolean> {
+async function isOwnPicture(
+  request: WriteRequest,
+  writer: Member,
+  origins: readonly string[],
+): Promise<boolean> {
   const { picture, pictureName } = request.after!;
   if (typeof picture !== 'string' || typeof pictureName !== 'string' || picture.length > 2000) return false;
   if (!pictureName.startsWith(writer.uid) || pictureName.length > 200) return false;
@@ -80,6 +85,7 @@ async function isOwnPicture(request: WriteRequest, writer: Member): Promise<bool
     address.name === pictureName &&
     address.token === file.token &&
     (url.protocol === 'http:' || url.protocol === 'https:') &&
+    (origins.length === 0 || origins.includes(url.origin)) &&
     url.username === '' &&
     url.password === '' &&
     url.hash === '' &&
@@ -99,7 +105,11 @@ async function isOwnPicture(request: WriteRequest, writer: Member): Promise<bool
  *   virus fields of any team (the debug menu).
  * A logged-out or disabled team writes nothing.
  */
-export function teamRule(options: { devCrossTeamWrites: boolean }): PathRule {
+export function teamRule(options: {
+  devCrossTeamWrites: boolean;
+  pictureOrigins?: readonly string[];
+}): PathRule {
+  const origins = options.pictureOrigins ?? [];
   return {
     match: 'games/{gameId}/users/{teamId}',
     read: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
@@ -115,7 +125,7 @@ export function teamRule(options: { devCrossTeamWrites: boolean }): PathRule {
         const others = request.changedFields.filter((field) => !PICTURE_FIELDS.includes(field));
         if (
           fieldsPass(after, others, OWN_TEAM_FIELDS) &&
-          (!pictureChanged || (await isOwnPicture(request, writer)))
+          (!pictureChanged || (await isOwnPicture(request, writer, origins)))
         )
           return true;
       }
