@@ -103,6 +103,14 @@ function localTime(iso: string): Promise<string> {
   }, iso);
 }
 
+/** Whether the phone's menu holds back the map and the shop. */
+async function menuDisabled(page: Page): Promise<Record<'map' | 'shop', string | null>> {
+  return {
+    map: await page.getByTestId('appicon-map').getAttribute('aria-disabled'),
+    shop: await page.getByTestId('appicon-shop').getAttribute('aria-disabled'),
+  };
+}
+
 /** The lines of the players list, top to bottom, as "name line". */
 async function teamLines(): Promise<string[]> {
   return console_
@@ -176,9 +184,12 @@ describe('the game master console', () => {
     await expect.poll(() => console_.getByTestId('game-status').textContent()).toContain('voor');
     await gamePage().getByText('Start spel').waitFor();
     await shot(console_, 'game-before');
+    for (const page of [alfaPhone, bravoPhone]) {
+      await expect.poll(() => menuDisabled(page)).toEqual({ map: 'true', shop: 'true' });
+    }
   });
 
-  it('starts the game: the record gets its start time, the page shows it running', async () => {
+  it("starts the game: the record gets its start time, the page shows it running, the phones' menus open map and shop", async () => {
     await gamePage().getByText('Start spel').click();
     await expect.poll(() => console_.getByTestId('game-status').textContent()).toContain('tijdens');
     await gamePage().getByText('Stop spel (iedereen afmelden)').waitFor();
@@ -187,6 +198,9 @@ describe('the game master console', () => {
     expect(Math.abs(Date.parse(startTime) - Date.now())).toBeLessThan(60_000);
     await expect.poll(() => console_.getByTestId('game-time-left').textContent()).toMatch(/0[01]:\d\d:\d\d/);
     await shot(console_, 'game-during');
+    for (const page of [alfaPhone, bravoPhone]) {
+      await expect.poll(() => menuDisabled(page)).toEqual({ map: 'false', shop: 'false' });
+    }
   });
 
   it('moves the end time: a later time at once, an earlier one after the warning', async () => {
