@@ -181,7 +181,8 @@ export class Connection {
       // A refreshed token (or, if the session is gone, signing out) makes the next attempt succeed.
       void this.auth.tokenRejected(token).finally(() => this.scheduleReconnect());
     } else {
-      console.error('The document service refused the connection', error);
+      // A node whose storage is away says so for a while; that is no fault of this client's.
+      if (error.code !== 'unavailable') console.error('The document service refused the connection', error);
       this.scheduleReconnect();
     }
   }

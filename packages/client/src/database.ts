@@ -284,7 +284,13 @@ export class Database {
         break;
       case 'commit':
         if (retry) route.commit.rid = null;
-        else this.queue.refused(route.commit, error);
+        else if (error.code === 'unavailable') {
+          // The server's storage failed: the write may or may not have landed. It stays queued and
+          // goes again with its commit id, which settles it (applied at most once); the server
+          // closes the socket so that nothing sent after it is applied first.
+          route.commit.rid = null;
+          this.connection.reconnectLater();
+        } else this.queue.refused(route.commit, error);
         break;
     }
     if (retry) this.reauthenticate();

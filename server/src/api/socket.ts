@@ -287,12 +287,23 @@ class Connection {
     ) {
       throw new BackendError('invalid-argument', 'A commit id is a text of 8 to 64 characters');
     }
-    const result = await this.deps.documents.commit(
-      this.auth,
-      writes,
-      preconditions,
-      commitId as string | undefined,
-    );
+    let result;
+    try {
+      result = await this.deps.documents.commit(
+        this.auth,
+        writes,
+        preconditions,
+        commitId as string | undefined,
+      );
+    } catch (error) {
+      if (!(error instanceof BackendError) || error.code !== 'unavailable') throw error;
+      // The storage failed and the write may have landed. The phone resends it with its commit id;
+      // nothing it sent after may be applied before that, so this connection takes no more.
+      this.fail(rid, error);
+      this.closed = true;
+      this.socket.close(1011, 'Storage unavailable');
+      return;
+    }
     this.send({ type: 'committed', rid, seq: result.seq, ids: result.ids });
   }
 

@@ -18,7 +18,7 @@ import {
   signInWithCustomToken,
 } from '@velmora/client';
 import type { Backend, QuerySnapshot } from '@velmora/client';
-import { BackendError } from '@velmora/protocol';
+import type { BackendError } from '@velmora/protocol';
 import { findPostgresBin, startCluster } from '../../../scripts/postgres/cluster.mjs';
 import { AuthService } from '../auth/auth-service.js';
 import { loadOrCreateSigningKey } from '../auth/key.js';
@@ -139,13 +139,11 @@ describe.skipIf(!bin)('server nodes under database faults', () => {
     await Promise.all(pending);
 
     expect(nodes.map((node) => node.alive())).toEqual([true, true]);
-    for (const failure of failures) {
-      expect(failure).toBeInstanceOf(BackendError);
-      expect((failure as BackendError).code).toBe('unavailable');
-    }
-    // Every acknowledged write is in the database.
-    const stored = await storedNumbers();
-    expect(stored).toEqual(expect.arrayContaining(acknowledged));
+    // The phones saw a wait, not a failure: writes the nodes could not store went again with their
+    // commit ids once the database was back, and every one is in it once.
+    expect(failures).toEqual([]);
+    expect(acknowledged).toHaveLength(200);
+    expect(await storedNumbers()).toEqual([...Array(200).keys()]);
 
     // Writes work again through both nodes, and each node's listeners get every commit of the
     // other node, also those made while its notification channel was reconnecting.
@@ -169,12 +167,12 @@ describe.skipIf(!bin)('server nodes under database faults', () => {
 
     frozen = cluster.pids();
     signal(frozen, 'SIGSTOP');
-    // The write waits on the frozen database and then fails: it is reported, not hung.
-    const outcome = await setDoc(doc(db, 'games/g1/chat/during-freeze'), { n: 2001 }).then(
+    // The write cannot be stored while the database is frozen: the node says so on /health, and
+    // the phone keeps the write until it is.
+    const write = setDoc(doc(db, 'games/g1/chat/during-freeze'), { n: 2001 }).then(
       () => 'saved',
       (error: unknown) => (error as BackendError).code,
     );
-    expect(outcome).toBe('unavailable');
     await eventually(async () => {
       const sick = await health(nodes[0]!);
       expect(sick.status).toBe(503);
@@ -182,7 +180,9 @@ describe.skipIf(!bin)('server nodes under database faults', () => {
     });
 
     signal(frozen.splice(0), 'SIGCONT');
+    expect(await write).toBe('saved');
     await eventually(async () => expect((await health(nodes[0]!)).status).toBe(200));
+    expect((await storedNumbers()).filter((n) => n >= 2000)).toEqual([2000, 2001]);
     expect(nodes.map((node) => node.alive())).toEqual([true, true]);
   }, 90_000);
 });

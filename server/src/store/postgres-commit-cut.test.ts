@@ -2,7 +2,19 @@ import { connect, createServer } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  addDoc,
+  collection,
+  getAuth,
+  getDb,
+  getDocs,
+  initializeBackend,
+  memoryStorage,
+  signInWithCustomToken,
+} from '@velmora/client';
 import { BackendError } from '@velmora/protocol';
+import { startTestServer } from '../testing.js';
 import { DocumentStore } from './document-store.js';
 import { PostgresEngine } from './postgres-engine.js';
 import { createTestDatabase, postgresSkipReason } from './postgres-test-database.js';
@@ -65,6 +77,7 @@ class CuttingLink {
 let database: TestDatabase;
 let link: CuttingLink;
 let store: DocumentStore;
+let linkedUrl: string;
 
 async function rowsOf(sql: string, params: unknown[]): Promise<number> {
   const client = new pg.Client({ connectionString: database.url });
@@ -82,6 +95,7 @@ describe.skipIf(postgresSkipReason)(`a connection cut during a commit ${postgres
     const address = new URL(database.url);
     link = new CuttingLink({ host: address.hostname, port: Number(address.port) });
     address.port = String(await link.listen());
+    linkedUrl = address.toString();
     store = new DocumentStore(new PostgresEngine({ url: address.toString(), log: silent }), silent);
     await store.opened();
   });
@@ -128,5 +142,29 @@ describe.skipIf(postgresSkipReason)(`a connection cut during a commit ${postgres
     const { docs } = await store.list('games/g1/chat');
     expect(docs.map((d) => d.path)).toEqual([`games/g1/chat/${resent.ids[0]}`]);
     expect(await rowsOf('SELECT 1 FROM commits WHERE commit_id = $1', [request.commitId])).toBe(1);
+  });
+
+  it('lets a phone resend a write whose commit answer was lost, and applies it once', async () => {
+    const server = await startTestServer({ settings: { db: linkedUrl } });
+    const backend = initializeBackend({
+      baseUrl: server.url,
+      storage: memoryStorage(),
+      WebSocket,
+      reconnect: { initialDelayMs: 20, maxDelayMs: 200 },
+    });
+    try {
+      await signInWithCustomToken(getAuth(backend), await server.createCustomToken('team-a'));
+      const chat = collection(getDb(backend), 'games/g1/chat');
+      await getDocs(chat);
+      link.armed = { marker: 'COMMIT', when: 'after' };
+      // The phone is told the storage failed, keeps the write and sends it again with its commit
+      // id: the caller sees only a wait, and the message exists once.
+      const added = await addDoc(chat, { text: 'Hallo' });
+      expect(link.armed).toBeNull();
+      expect((await getDocs(chat)).docs.map((d) => d.id)).toEqual([added.id]);
+    } finally {
+      await backend.terminate();
+      await server.close();
+    }
   });
 });
