@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { placeholderRoutes } from '../shell/placeholder-page.component';
+import { MapPage } from './map.page';
 
-/** The map area. */
-export default placeholderRoutes satisfies Routes;
+/** The map area: the map screen where the game is played. */
+export default [{ path: '', component: MapPage }] satisfies Routes;
