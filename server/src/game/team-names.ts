@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { ADMIN_SENDER, MAX_TEAM_NAME_LENGTH } from './game-constants.js';
 
-// Letters of any script (with their combining marks), decimal digits and plain spaces; a name
-// starts with a letter or digit and ends with a letter, digit or mark. Control and format
-// characters (right-to-left overrides, zero-width spaces) are neither, so they never pass.
-const TEAM_NAME = /^[\p{L}\p{Nd}](?:[\p{L}\p{M}\p{Nd} ]*[\p{L}\p{M}\p{Nd}])?$/u;
+// Letters of any script, each with its combining marks, decimal digits and plain spaces, not
+// starting or ending with a space. Control and format characters (right-to-left overrides,
+// zero-width spaces) are none of these, so they never pass; a mark never stands on its own.
+const TEAM_NAME = /^(?! )(?:\p{L}\p{M}*|\p{Nd}| )+(?<! )$/u;
 
 /** Why a team name is refused, or null when it is a valid name. */
 export function teamNameProblem(name: unknown): string | null {

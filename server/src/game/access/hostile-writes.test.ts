@@ -268,6 +268,7 @@ const attacks: Attack[] = [
     ['a tab', 'Team\tA'],
     ['a line break', 'Team\nA'],
     ['an ampersand', 'A&B'],
+    ['a combining mark on a space', 'Team \u0301A'],
     ['31 letters', 'x'.repeat(31)],
     ['nothing', ''],
   ].map(([what, name]): Attack => ({
