@@ -184,6 +184,11 @@ describe('the game master console', () => {
     await expect.poll(() => console_.getByTestId('game-status').textContent()).toContain('voor');
     await gamePage().getByText('Start spel').waitFor();
     await shot(console_, 'game-before');
+    // The log-out of the tab bar asks first; cancelling keeps the console.
+    await console_.getByTestId('admin-logout').click();
+    await dialog(console_).filter({ hasText: 'Ben je zeker dat je wil afmelden?' }).waitFor();
+    await answerDialog(console_, 'Annuleer');
+    expect(new URL(console_.url()).pathname).toBe('/admin/game');
     for (const page of [alfaPhone, bravoPhone]) {
       await expect.poll(() => menuDisabled(page)).toEqual({ map: 'true', shop: 'true' });
     }
@@ -397,6 +402,10 @@ describe('the game master console', () => {
       '2,Alfa Ketjes,5000,0,0,0,0,0,0,0,',
       '3,Charlie Schild,4000,0,0,0,0,0,0,0,',
     ]);
+    await console_.emulateMedia({ media: 'print' });
+    await console_.screenshot({ path: `${SHOTS}/results-print.png`, fullPage: true });
+    await console_.emulateMedia({ media: 'screen' });
+
     const claims = await downloaded(console_.getByText('Claims (CSV)'));
     expect(claims.lines[0]).toBe('position,team,territory,points,claimedAt');
     expect(claims.lines[1]).toMatch(new RegExp(`^1,Bravo Zwanzers,"?${name}"?,`));

@@ -23,7 +23,7 @@ import { type GameResultsAnswer, clockText, downloadName } from './game-results'
     TranslatePipe,
   ],
   template: `<app-content-container>
-    <app-card hasHeader [hasScroll]="!printing()">
+    <app-card hasHeader>
       <h1 class="admin-title">Resultaten</h1>
       @if (answer(); as answer) {
         <p class="admin-text">
@@ -202,8 +202,6 @@ export class AdminResultsPage {
 
   protected readonly answer = signal<GameResultsAnswer | null>(null);
   protected readonly failed = signal(false);
-  /** While printing, the card shows everything instead of scrolling. */
-  protected readonly printing = signal(false);
   protected readonly clock = clockText;
 
   constructor() {
@@ -236,11 +234,6 @@ export class AdminResultsPage {
   }
 
   protected print(): void {
-    this.printing.set(true);
-    // Let the card lose its scrolling before the print dialog takes its picture.
-    setTimeout(() => {
-      window.print();
-      this.printing.set(false);
-    });
+    window.print();
   }
 }
