@@ -412,6 +412,18 @@ describe('the game master console', () => {
     expect(claims.lines).toHaveLength(2);
   });
 
+  it('opens the big-screen view in a tab of its own, signed in as the game master', async () => {
+    await tab('game').click();
+    const [view] = await Promise.all([
+      console_.context().waitForEvent('page'),
+      gamePage().getByText('Groot scherm').click(),
+    ]);
+    await view.waitForURL((url) => url.pathname === `/live/${master.code}`);
+    await view.getByTestId('live-ranking').getByText('Bravo Zwanzers').waitFor();
+    await view.close();
+    expect(new URL(console_.url()).pathname).toBe('/admin/game');
+  });
+
   it('stops the game: every phone logs out, the console too', async () => {
     await tab('game').click();
     await gamePage().getByText('Stop spel (iedereen afmelden)').click();

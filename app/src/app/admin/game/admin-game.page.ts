@@ -74,12 +74,18 @@ import { clockTimeOf, endTimeToday, isEarlierToday, localDateTimeText, type Cloc
             {{ 'admin.game.stopGame' | translate }}
           </ion-button>
         }
-        <ion-button class="admin-button" expand="block" routerLink="/admin/results">
+        <ion-button
+          class="admin-button"
+          expand="block"
+          routerLink="/admin/results"
+          [class.admin-button--primary]="status() === 'after'"
+        >
           <ion-icon slot="start" name="download" aria-hidden="true" />
           Resultaten
         </ion-button>
         @if (code()) {
-          <ion-button class="admin-button" expand="block" [routerLink]="['/live', code()]">
+          <!-- In a tab of its own, for the projector, while the console stays open here. -->
+          <ion-button class="admin-button" expand="block" [href]="'/live/' + code()" target="_blank">
             <ion-icon slot="start" name="tv" aria-hidden="true" />
             Groot scherm
           </ion-button>
