@@ -151,7 +151,7 @@ describe('the leaderboard', () => {
         .poll(() =>
           firstPhone
             .locator('ion-toast')
-            .evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message)),
+            .evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message)),
         )
         .toEqual(['Feedback verstuurd!']);
       // Exactly the form's fields, in one record: nothing of the game, the team or the time.
@@ -177,7 +177,7 @@ describe('the leaderboard', () => {
       .poll(() =>
         firstPhone
           .locator('ion-toast')
-          .evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message)),
+          .evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message)),
       )
       .toEqual(['Er liep iets mis, probeer het nog eens.']);
     expect(await firstPhone.locator('ion-toast').getAttribute('color')).toBe('danger');

@@ -133,7 +133,9 @@ describe('the night shop', () => {
     await expect.poll(() => owned(page, 'Sabotage').textContent()).toBe('1');
     await expect.poll(() => page.locator('ion-toast.shop-toast').count()).toBe(1);
     expect(
-      await page.locator('ion-toast.shop-toast').evaluate((toast) => (toast as HTMLIonToastElement).message),
+      await page
+        .locator('ion-toast.shop-toast')
+        .evaluate((toast) => (toast as HTMLElement & { message?: string }).message),
     ).toBe("'t Is in de sjakosh");
     await screenshot(page, 'shop-bought');
     expect(await disabledButtons(page)).toEqual({ sabotage: false, virus: false, shield: false });

@@ -1,5 +1,4 @@
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
-// @ts-expect-error plain JavaScript helper shared with the test runner
 import { findChromium } from '../../scripts/chromium.mjs';
 
 /** Starts the Chromium on this machine (never a downloaded one). */

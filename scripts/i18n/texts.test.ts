@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { flattenTexts, KeyScanner, missingKeys } from './translation-keys.js';
+import { flattenTexts, KeyScanner, type KeyUse, missingKeys } from './translation-keys.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const appSource = join(root, 'app/src');
@@ -192,15 +192,17 @@ describe('KeyScanner', () => {
   });
 
   it('reports unknown keys, keys naming a group, and prefixes or patterns that match nothing', () => {
-    const uses = [
-      ['key', 'generic.loading'],
-      ['key', 'generic.missing'],
-      ['key', 'game.status'],
-      ['prefix', 'zorlo.'],
-      ['prefix', 'header.'],
-      ['pattern', 'news.*.articleShort'],
-      ['pattern', 'news.*.articleBody'],
-    ].map(([kind, text]) => ({ kind, text, file: 'a.ts' }) as const);
+    const uses: KeyUse[] = (
+      [
+        ['key', 'generic.loading'],
+        ['key', 'generic.missing'],
+        ['key', 'game.status'],
+        ['prefix', 'zorlo.'],
+        ['prefix', 'header.'],
+        ['pattern', 'news.*.articleShort'],
+        ['pattern', 'news.*.articleBody'],
+      ] as const
+    ).map(([kind, text]) => ({ kind, text, file: 'a.ts' }));
     expect(missingKeys(uses, texts, groups).map((use) => use.text)).toEqual([
       'generic.missing',
       'game.status',

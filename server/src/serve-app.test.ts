@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript build script, run by run.mjs after the app build
 import { compressApp } from '../../scripts/compress-app.mjs';
 import { startTestServer, type TestServer } from './testing.js';
 

@@ -2,7 +2,6 @@ import { type Browser, type BrowserContext, type Page, chromium } from 'playwrig
 import { createGameModule } from '../../../server/src/game/game-module';
 import type { TestServer } from '../../../server/src/testing';
 import { startAppServer } from '../../support/app-server';
-// @ts-expect-error plain JavaScript helper shared with the test runner
 import { findChromium } from '../../../scripts/chromium.mjs';
 
 /** A real server with the game (its functions, rules and playing areas) serving the built app. */

@@ -154,7 +154,7 @@ describe('names that reach prototypes', () => {
 });
 
 describe('queries', () => {
-  const docs = [
+  const docs: { path: string; data: DocumentData }[] = [
     { path: 'teams/a', data: { score: 10, game: 'g1' } },
     { path: 'teams/b', data: { score: 30, game: 'g1' } },
     { path: 'teams/c', data: { score: 10, game: 'g2' } },
