@@ -1,7 +1,7 @@
 import { connect, createServer } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import pg from 'pg';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import {
   addDoc,
@@ -25,12 +25,13 @@ const silent = { error: () => undefined, warn: () => undefined };
 /**
  * A TCP link to PostgreSQL that cuts the connection carrying the next query containing `marker`:
  * `after` forwards that query and cuts once the database has answered it (the client never hears
- * the answer), `before` cuts without forwarding it.
+ * the answer), `before` cuts without forwarding it, `hold` swallows it and everything after on that
+ * connection, as a database that stopped answering.
  */
 class CuttingLink {
   private readonly server: Server;
   private readonly sockets = new Set<Socket>();
-  armed: { marker: string; when: 'before' | 'after' } | null = null;
+  armed: { marker: string; when: 'before' | 'after' | 'hold' } | null = null;
 
   constructor(private readonly target: { host: string; port: number }) {
     this.server = createServer((client) => this.accept(client));
@@ -45,6 +46,7 @@ class CuttingLink {
     const upstream = connect(this.target.port, this.target.host);
     this.sockets.add(client).add(upstream);
     let cutOnAnswer = false;
+    let held = false;
     const cut = () => {
       client.destroy();
       upstream.destroy();
@@ -54,9 +56,10 @@ class CuttingLink {
       if (armed && chunk.includes(`${armed.marker}\0`)) {
         this.armed = null;
         if (armed.when === 'before') return cut();
-        cutOnAnswer = true;
+        if (armed.when === 'hold') held = true;
+        else cutOnAnswer = true;
       }
-      upstream.write(chunk);
+      if (!held) upstream.write(chunk);
     });
     upstream.on('data', (chunk: Buffer) => (cutOnAnswer ? cut() : client.write(chunk)));
     for (const socket of [client, upstream]) {
@@ -165,6 +168,48 @@ describe.skipIf(postgresSkipReason)(`a connection cut during a commit ${postgres
     } finally {
       await backend.terminate();
       await server.close();
+    }
+  });
+});
+
+describe.skipIf(postgresSkipReason)(`health while a commit hangs ${postgresSkipReason ?? ''}`, () => {
+  it('reports writes waiting past the bound, fails the held write, and is fit again once a probe write works', async () => {
+    database = await createTestDatabase();
+    const address = new URL(database.url);
+    link = new CuttingLink({ host: address.hostname, port: Number(address.port) });
+    address.port = String(await link.listen());
+    const engine = new PostgresEngine({ url: address.toString(), log: silent, timeoutMs: 1_500 });
+    store = new DocumentStore(engine, silent, { stallMs: 200 });
+    try {
+      await store.opened();
+      expect(await store.health()).toEqual({ ok: true });
+      link.armed = { marker: 'COMMIT', when: 'hold' };
+      const write = store.commit({
+        writes: [{ op: 'set', path: 'c/a', data: { n: 1 } }],
+        commitId: 'held-commit-1',
+      });
+      write.catch(() => undefined);
+      await vi.waitFor(
+        async () =>
+          expect(await store.health()).toMatchObject({
+            ok: false,
+            reason: expect.stringMatching(/while writes wait/),
+          }),
+        { timeout: 5_000, interval: 50 },
+      );
+      expect(
+        await write.then(
+          () => 'saved',
+          (error: BackendError) => error.code,
+        ),
+      ).toBe('unavailable');
+      // The probe write, through a fresh connection, works: the node is fit again.
+      expect(await store.health()).toEqual({ ok: true });
+      await store.commit({ writes: [{ op: 'set', path: 'c/b', data: {} }] });
+    } finally {
+      await store.close();
+      await link.close();
+      await database.drop();
     }
   });
 });
