@@ -14,6 +14,7 @@ const ADMIN_VIEWER = { id: 'admin' } as const;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ChatMessageListComponent, ChatInputComponent],
   template: `<div class="admin-messages drawing">
+    <h1 class="admin-messages__title">Berichten aan alle teams</h1>
     <app-chat-message-list class="admin-messages__list" [user]="viewer" [messages]="messages()" />
     <app-chat-input (sendMessage)="sendMessage($event)" />
   </div>`,
@@ -43,6 +44,15 @@ const ADMIN_VIEWER = { id: 'admin' } as const;
       border: 1px solid #000;
       box-shadow: 2px 2px 0 0 #000;
       overflow: hidden;
+    }
+
+    .admin-messages__title {
+      flex: none;
+      margin: 0;
+      padding: 10px 16px;
+      border-bottom: 1px solid #000;
+      font-size: 1.1rem;
+      font-weight: 800;
     }
 
     .admin-messages__list {
