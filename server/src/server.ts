@@ -95,7 +95,7 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
   const documents = new GuardedDocuments(store, rules);
   const live = new LiveQueryEngine(store, rules);
   const auth = new AuthService(store, {
-    key: loadOrCreateSigningKey(settings.dataDir, settings.authKey ?? undefined),
+    key: signingKey(settings),
     idTokenTtlSeconds: settings.sessionTtlSeconds,
   });
   const files = new FileStore(store, {
@@ -194,6 +194,16 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
       await store.close();
     },
   };
+}
+
+/** The signing key, or a refusal that names the setting it came from. */
+function signingKey(settings: Settings): Uint8Array {
+  try {
+    return loadOrCreateSigningKey(settings.dataDir, settings.authKey ?? undefined);
+  } catch (error) {
+    const setting = settings.authKey?.trim() ? '--auth-key' : '--data-dir';
+    throw new StartupError(`${setting}: ${systemReason(error)}`);
+  }
 }
 
 /**

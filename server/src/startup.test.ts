@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   openSync,
   readdirSync,
@@ -125,6 +126,20 @@ describe('start-up refusals', () => {
         `postgres://velmora:secret@127.0.0.1:${silentPort}/velmora`,
       ],
       line: /^velmora: --db: cannot open the PostgreSQL database at 127\.0\.0\.1:\d+\/velmora \(/,
+    },
+    {
+      case: 'a signing key too short',
+      args: () => ['--data-dir', join(folder, 'data-6'), '--auth-key', 'abcdef'],
+      line: /^velmora: --auth-key: The signing key from the setting is shorter than 32 bytes$/,
+    },
+    {
+      case: 'a damaged signing key file',
+      args: () => {
+        mkdirSync(join(folder, 'data-7'));
+        writeFileSync(join(folder, 'data-7', 'auth.key'), 'not a key!\n');
+        return ['--data-dir', join(folder, 'data-7')];
+      },
+      line: /^velmora: --data-dir: The signing key from .*auth\.key is neither hexadecimal nor Base64 text$/,
     },
     {
       case: 'a port that is taken',
