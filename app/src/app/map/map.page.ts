@@ -21,6 +21,7 @@ import {
   map,
   take,
 } from 'rxjs';
+import { HeaderComponent } from '../apps/header/header.component';
 import { ImagePreloader, LoadingScreenComponent, ZorloWizardComponent } from '../components';
 import { LoadingOverlay } from '../onboarding/shared/loading-overlay';
 import type { TeamEntry, TerritoryEntry } from '../services/game-records';
@@ -63,6 +64,7 @@ export type ToastStyle = 'virus' | 'shield' | 'error';
 @Component({
   selector: 'app-map',
   imports: [
+    HeaderComponent,
     MapBoxComponent,
     MapLayerComponent,
     MapUserComponent,

@@ -28,6 +28,20 @@ const REMOVE_DELAY_MS = 500;
 
 let workerUrlSet = false;
 
+/** The extent the style's sources declare they cover, or nothing when none declares one. */
+export function styleBounds(style: maplibregl.StyleSpecification): maplibregl.LngLatBoundsLike | null {
+  let box: [number, number, number, number] | null = null;
+  for (const source of Object.values(style.sources ?? {})) {
+    const bounds = (source as { bounds?: unknown }).bounds;
+    if (!Array.isArray(bounds) || bounds.length !== 4 || !bounds.every(Number.isFinite)) continue;
+    const [west, south, east, north] = bounds as number[];
+    box = box
+      ? [Math.min(box[0], west), Math.min(box[1], south), Math.max(box[2], east), Math.max(box[3], north)]
+      : [west, south, east, north];
+  }
+  return box;
+}
+
 /** The renderer looks for its worker next to its own module, which the bundle does not keep. */
 function useShippedWorker(): void {
   if (workerUrlSet) return;
@@ -106,6 +120,9 @@ export class MapBoxComponent implements OnDestroy {
     map.once('load', () =>
       this.zone.run(() => {
         map.resize();
+        // A style that covers only the city keeps the view on it, never on an empty ground.
+        const bounds = styleBounds(map.getStyle());
+        if (bounds) map.setMaxBounds(bounds);
         this.provider.setMap(map);
         this.loaded.emit(true);
         // The layout may still settle (the frame's header, a page transition): measure once more.
