@@ -103,6 +103,9 @@ const AGE_TICK_MS = 30_000;
               </ion-item-sliding>
             }
           </ion-list>
+          <p class="admin-users__hint">
+            Schuif een team naar links om zijn score te veranderen of het af te melden.
+          </p>
         }
       } @else {
         <admin-users-map class="admin-users__map" />
@@ -139,9 +142,16 @@ const AGE_TICK_MS = 30_000;
       padding: 16px;
     }
 
-    ion-segment-button.segment-button-checked {
+    ion-segment-button.segment-button-checked,
+    ion-segment-button.segment-button-checked ion-label {
       background: #000;
       color: #fff;
+    }
+
+    .admin-users__hint {
+      margin: 0;
+      padding: 10px 16px 12px;
+      font-size: 0.85rem;
     }
 
     .admin-users__list {
