@@ -30,6 +30,7 @@ import type { AppState } from '../app/store/app-state';
 import { reducers } from '../app/store/reducers';
 import { MemoryKeyValueStorage, PositionsOfTest, SchedulerOfTest } from './device-fakes';
 import { testServers } from './test-servers';
+import { recordPaths } from '../app/services/record-paths';
 
 /** Stands for whatever screen an address shows; the services only read the address. */
 @Component({ selector: 'app-any-screen', template: '' })
@@ -205,7 +206,7 @@ export async function standAt(
 
 /** The own team record path of a device. */
 export function teamPath(device: Device, teamId = device.ids.teamId): string {
-  return `games/${device.ids.gameId}/users/${teamId}`;
+  return recordPaths.team(device.ids.gameId, teamId);
 }
 
 /** Shuts down every device the test made (call from afterEach). */

@@ -17,6 +17,7 @@ import type { GameRecord, Team } from './game-records';
 import { LocationService } from './location.service';
 import { NotificationService } from './notification.service';
 import { WalletService } from './wallet.service';
+import { recordPaths } from './record-paths';
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -24,7 +25,7 @@ afterEach(async () => {
   await closeDevices();
 });
 
-const gameRecord = (device: Device) => device.read<GameRecord>(`games/${device.ids.gameId}`);
+const gameRecord = (device: Device) => device.read<GameRecord>(recordPaths.game(device.ids.gameId));
 
 describe('AdminService: the game record', () => {
   it('before a game is known, setGame and resetGame answer nothing and say so', async () => {

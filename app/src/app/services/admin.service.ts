@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BackendService } from '../platform/backend.service';
 import type { ChatMessage, Feedback, GameRecord, Team, Territory } from './game-records';
 import { UserService } from './user.service';
+import { recordPaths } from './record-paths';
 
 /** The records of the game the console works on. */
 interface GamePaths {
@@ -24,10 +25,10 @@ export class AdminService {
     this.users.ownIds$.subscribe((ids) => {
       this.paths = ids
         ? {
-            game: `games/${ids.gameId}`,
-            teams: `games/${ids.gameId}/users`,
-            locations: `games/${ids.gameId}/locations`,
-            chat: `games/${ids.gameId}/chat`,
+            game: recordPaths.game(ids.gameId),
+            teams: recordPaths.teams(ids.gameId),
+            locations: recordPaths.territories(ids.gameId),
+            chat: recordPaths.chat(ids.gameId),
           }
         : null;
     });
@@ -67,22 +68,22 @@ export class AdminService {
   /** Logs one team out: its device leaves the game on its own. */
   async logOutUser(teamId: string): Promise<void> {
     const { gameId } = await this.users.firstIds();
-    await this.backend.merge(`games/${gameId}/users/${teamId}`, { disabled: true });
+    await this.backend.merge(recordPaths.team(gameId, teamId), { disabled: true });
   }
 
   /** Marks every team record, the game master's own included, as logged out (the game's stop). */
   async logoutAllUsers(): Promise<void> {
     const { gameId } = await this.users.firstIds();
-    const teams = await this.backend.getDocs<Team>(`games/${gameId}/users`);
+    const teams = await this.backend.getDocs<Team>(recordPaths.teams(gameId));
     await Promise.all(
-      teams.map((team) => this.backend.merge(`games/${gameId}/users/${team.id}`, { loggedOut: true })),
+      teams.map((team) => this.backend.merge(recordPaths.team(gameId, team.id), { loggedOut: true })),
     );
   }
 
   /** Adds a feedback record. */
   async sendFeedback(data: Feedback): Promise<void> {
     console.log('feedback', data);
-    await this.backend.add('feedback', { ...data });
+    await this.backend.add(recordPaths.feedback, { ...data });
   }
 
   private async deleteAll<T>(collectionPath: string): Promise<void> {

@@ -4,6 +4,7 @@ import { BackendService, Timestamp } from '../platform/backend.service';
 import { formattedTimestamp } from './chat-time';
 import type { ChatMessage } from './game-records';
 import { UserService } from './user.service';
+import { recordPaths } from './record-paths';
 
 /** A chat message as the chat shows it. */
 export type ChatEntry = ChatMessage & { formattedTimestamp: string };
@@ -25,7 +26,7 @@ export class ChatService {
   /** The game's messages, oldest first, each with its time as the chat shows it. */
   readonly messages$: Observable<ChatEntry[]> = this.users.gameId$.pipe(
     switchMap((gameId) =>
-      this.backend.query$<ChatMessage>(`games/${gameId}/chat`, { orderBy: ['timestamp', 'asc'] }).pipe(
+      this.backend.query$<ChatMessage>(recordPaths.chat(gameId), { orderBy: ['timestamp', 'asc'] }).pipe(
         catchError((error: unknown) => {
           console.warn('The chat could not be followed', error);
           return EMPTY;
@@ -43,7 +44,7 @@ export class ChatService {
 
   async addMessage(message: NewChatMessage): Promise<void> {
     const { gameId } = await this.users.firstIds();
-    await this.backend.add(`games/${gameId}/chat`, {
+    await this.backend.add(recordPaths.chat(gameId), {
       text: message.text,
       senderId: message.senderId,
       senderName: message.senderName,

@@ -20,6 +20,7 @@ import { LocalNotificationsBridge } from '../platform/local-notifications.bridge
 import type { GameRecord } from './game-records';
 import { type GameClock, type GameStatus, gameClock, parseGameTime, sameSecond } from './game-clock';
 import { UserService } from './user.service';
+import { recordPaths } from './record-paths';
 
 export type { GameClock, GameStatus } from './game-clock';
 
@@ -45,7 +46,7 @@ export class GameService {
 
   private readonly game$: Observable<GameRecord | null> = this.users.gameId$.pipe(
     switchMap((gameId) =>
-      this.backend.doc$<GameRecord>(`games/${gameId}`).pipe(
+      this.backend.doc$<GameRecord>(recordPaths.game(gameId)).pipe(
         catchError((error: unknown) => {
           console.warn('The game record could not be followed', error);
           return EMPTY;

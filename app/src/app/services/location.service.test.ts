@@ -14,6 +14,7 @@ import type { StoredTime, Team, Territory, TerritoryEntry, WalletEntry } from '.
 import { LocationService } from './location.service';
 import { PowerUpService } from './power-up.service';
 import { WalletService } from './wallet.service';
+import { recordPaths } from './record-paths';
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -130,7 +131,7 @@ describe('LocationService: territories and claims', () => {
     await bravo.get(PowerUpService).buyPowerUp('sabotage', 1500);
     await bravo.get(PowerUpService).sabotage(target);
     // The backend stamps the sabotage with its own clock.
-    const stored = await alfa.read<Territory>(`games/${alfa.ids.gameId}/locations/${target}`);
+    const stored = await alfa.read<Territory>(recordPaths.territory(alfa.ids.gameId, target));
     const sabotagedAt = (stored!.lastSabotagedOn as StoredTime).toMillis();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(sabotagedAt + 14 * 60_000 + 59_000);

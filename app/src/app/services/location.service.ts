@@ -16,6 +16,7 @@ import { GeoService } from './geo.service';
 import { territoryScore, withCaptureState } from './territory-status';
 import { type OwnIds, UserService } from './user.service';
 import { walletTime } from './wallet-time';
+import { recordPaths } from './record-paths';
 
 /** A claim asked for before the device knows where it is. */
 export class NoPositionError extends Error {
@@ -44,11 +45,11 @@ export class LocationService {
   private readonly geo = inject(GeoService);
 
   private readonly locations$ = this.follow((ids) =>
-    this.backend.query$<Territory>(`games/${ids.gameId}/locations`),
+    this.backend.query$<Territory>(recordPaths.territories(ids.gameId)),
   );
 
   private readonly captures$ = this.follow((ids) =>
-    this.backend.query$<Capture>(`games/${ids.gameId}/captures`, { where: [['userId', ids.teamId]] }),
+    this.backend.query$<Capture>(recordPaths.captures(ids.gameId), { where: [['userId', ids.teamId]] }),
   );
 
   /** Every territory of the game with its id, in the database's order. */

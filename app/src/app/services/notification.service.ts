@@ -16,6 +16,7 @@ import {
 import { BackendService, type QueryResult, Timestamp, type WithId } from '../platform/backend.service';
 import type { GameNotification } from './game-records';
 import { UserService } from './user.service';
+import { recordPaths } from './record-paths';
 
 /** A notification to add. */
 export interface NewNotification {
@@ -41,7 +42,7 @@ export class NotificationService {
     this.users.ownIds$.pipe(
       switchMap((ids) => {
         if (!ids) return EMPTY;
-        const path = `games/${ids.gameId}/users/${ids.teamId}/notifications`;
+        const path = recordPaths.notifications(ids.gameId, ids.teamId);
         return this.backend.queryChanges$<GameNotification>(path, { orderBy: ['timestamp', 'asc'] }).pipe(
           map((result) => ({ ...result, path })),
           catchError((error: unknown) => {
@@ -81,7 +82,7 @@ export class NotificationService {
   /** Adds a notification for the own team, stamped with the device clock. */
   async add(notification: NewNotification): Promise<void> {
     const { gameId, teamId } = await this.users.firstIds();
-    await this.backend.add(`games/${gameId}/users/${teamId}/notifications`, {
+    await this.backend.add(recordPaths.notifications(gameId, teamId), {
       text: notification.text,
       goTo: notification.goTo,
       icon: notification.icon,
@@ -92,7 +93,7 @@ export class NotificationService {
   /** Deletes a notification of the own team; one already gone is no error. */
   async delete(id: string): Promise<void> {
     const { gameId, teamId } = await this.users.firstIds();
-    await this.backend.delete(`games/${gameId}/users/${teamId}/notifications/${id}`);
+    await this.backend.delete(recordPaths.notification(gameId, teamId, id));
   }
 }
 

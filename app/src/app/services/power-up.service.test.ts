@@ -15,6 +15,7 @@ import { LocationService } from './location.service';
 import { PowerUpService } from './power-up.service';
 import { InsufficientScoreError, ScoreService } from './score.service';
 import { WalletService } from './wallet.service';
+import { recordPaths } from './record-paths';
 
 afterEach(async () => {
   stopFollowing();
@@ -28,7 +29,7 @@ async function teamsOf(names: string[], serverUrl?: string) {
 }
 
 const record = (device: Device, teamId?: string) => device.read<Team>(teamPath(device, teamId));
-const territoryPath = (device: Device, id: string) => `games/${device.ids.gameId}/locations/${id}`;
+const territoryPath = (device: Device, id: string) => recordPaths.territory(device.ids.gameId, id);
 
 describe('PowerUpService: stock and purchase', () => {
   it('a team without power-up fields owns none of each', async () => {

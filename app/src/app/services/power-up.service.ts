@@ -14,6 +14,7 @@ import type { Team, TeamEntry } from './game-records';
 import { InsufficientScoreError } from './score.service';
 import { UserService } from './user.service';
 import { walletTime } from './wallet-time';
+import { recordPaths } from './record-paths';
 
 /** A power-up's slug; its count field is the slug followed by `Count`. */
 export type PowerUpSlug = 'virus' | 'sabotage' | 'shield';
@@ -60,7 +61,7 @@ export class PowerUpService {
   private readonly powerUps$: Observable<PowerUps> = this.users.ownIds$.pipe(
     switchMap((ids) =>
       ids
-        ? this.backend.doc$<Team>(`games/${ids.gameId}/users/${ids.teamId}`).pipe(
+        ? this.backend.doc$<Team>(recordPaths.team(ids.gameId, ids.teamId)).pipe(
             catchError((error: unknown) => {
               console.warn('The own power-ups could not be followed', error);
               return EMPTY;
@@ -137,7 +138,7 @@ export class PowerUpService {
     if (!own) return;
     if (sabotagerId !== undefined && sabotagerId !== own.id) {
       const { gameId } = await this.users.firstIds();
-      await this.backend.merge(`games/${gameId}/locations/${territoryId}`, {
+      await this.backend.merge(recordPaths.territory(gameId, territoryId), {
         lastSabotagedById: sabotagerId,
         lastSabotagedByName: sabotagerName ?? own.name,
         lastSabotagedOn: Timestamp.now(),
@@ -156,7 +157,7 @@ export class PowerUpService {
   /** Lifts a territory's sabotage. */
   async cancelSabotage(territoryId: string): Promise<void> {
     const { gameId } = await this.users.firstIds();
-    await this.backend.merge(`games/${gameId}/locations/${territoryId}`, {
+    await this.backend.merge(recordPaths.territory(gameId, territoryId), {
       lastSabotagedById: null,
       lastSabotagedByName: null,
       lastSabotagedOn: null,

@@ -12,6 +12,7 @@ import {
 import { BackendService, type BackendTransaction, type WithId } from '../platform/backend.service';
 import type { Team } from './game-records';
 import { type OwnIds, UserService } from './user.service';
+import { recordPaths } from './record-paths';
 
 /** The refusal of a score change that would take the own score below 0. */
 export class InsufficientScoreError extends Error {
@@ -47,7 +48,7 @@ export class ScoreService {
   private readonly own$: Observable<WithId<Team> | null> = this.users.ownIds$.pipe(
     switchMap((ids) =>
       ids
-        ? this.backend.doc$<Team>(`games/${ids.gameId}/users/${ids.teamId}`).pipe(
+        ? this.backend.doc$<Team>(recordPaths.team(ids.gameId, ids.teamId)).pipe(
             catchError((error: unknown) => {
               console.warn('The own team record could not be followed', error);
               return EMPTY;
@@ -91,7 +92,7 @@ export class ScoreService {
    */
   async changeScore(amount: number, along?: AlongWithScore): Promise<number> {
     const ids = await this.users.firstIds();
-    const path = `games/${ids.gameId}/users/${ids.teamId}`;
+    const path = recordPaths.team(ids.gameId, ids.teamId);
     const score = await this.backend.transaction(async (transaction) => {
       const team = await transaction.get<Team>(path);
       if (!team) throw new Error('The own team record is missing');
@@ -111,7 +112,7 @@ export class ScoreService {
       throw new Error(`A score must be a number, not "${String(score)}"`);
     }
     const { gameId } = await this.users.firstIds();
-    const path = `games/${gameId}/users/${teamId}`;
+    const path = recordPaths.team(gameId, teamId);
     await this.backend.transaction(async (transaction) => {
       if (!(await transaction.get<Team>(path))) throw new Error('No such team');
       transaction.update(path, { score });

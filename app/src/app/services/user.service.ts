@@ -27,6 +27,7 @@ import { MapActions } from '../store/map/map.actions';
 import { UserActions } from '../store/user/user.actions';
 import type { Account, JoinAnswer, Team, TeamEntry, VirusAndShieldValues } from './game-records';
 import { rankTeams, virusAndShieldValues } from './team-status';
+import { recordPaths } from './record-paths';
 
 export type { Account, JoinAnswer, Team, TeamEntry } from './game-records';
 
@@ -90,7 +91,7 @@ export class UserService {
     switchMap((user) =>
       user
         ? this.backend
-            .doc$<Account>(`users/${user.uid}`)
+            .doc$<Account>(recordPaths.account(user.uid))
             .pipe(map((account): AccountState => ({ uid: user.uid, account })))
         : of<AccountState>({ uid: null, account: null }),
     ),
@@ -156,7 +157,7 @@ export class UserService {
     // A new game, team or role replaces the query; without both ids there is none.
     switchMap(({ ids, admin }) => {
       if (!ids) return EMPTY;
-      this.teamsPath = `games/${ids.gameId}/users`;
+      this.teamsPath = recordPaths.teams(ids.gameId);
       const teams$ = this.backend
         .query$<Team>(this.teamsPath, { orderBy: ['score', 'desc'] })
         .pipe(catchError((error: unknown) => this.logged('The team list ended', error)));
@@ -301,7 +302,7 @@ export class UserService {
     const now = Timestamp.now();
     await Promise.all(
       teams.map((team) =>
-        this.backend.merge(`games/${ids.gameId}/users/${team.id}`, { virused: true, lastVirusSendOn: now }),
+        this.backend.merge(recordPaths.team(ids.gameId, team.id), { virused: true, lastVirusSendOn: now }),
       ),
     );
   }
@@ -312,7 +313,7 @@ export class UserService {
   }
 
   private teamPath(ids: OwnIds): string {
-    return `games/${ids.gameId}/users/${ids.teamId}`;
+    return recordPaths.team(ids.gameId, ids.teamId);
   }
 
   private async mergeOwnTeam(fields: Record<string, unknown>): Promise<void> {

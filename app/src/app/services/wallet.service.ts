@@ -3,6 +3,7 @@ import { EMPTY, type Observable, catchError, map, shareReplay, switchMap } from 
 import { BackendService } from '../platform/backend.service';
 import type { WalletEntry, WalletItem } from './game-records';
 import { UserService } from './user.service';
+import { recordPaths } from './record-paths';
 
 /** The own wallet: entries newest first, and new entries stamped with the device clock. */
 @Injectable({ providedIn: 'root' })
@@ -14,7 +15,9 @@ export class WalletService {
     switchMap((ids) =>
       ids
         ? this.backend
-            .query$<WalletEntry>(walletPath(ids.gameId, ids.teamId), { orderBy: ['timestamp', 'desc'] })
+            .query$<WalletEntry>(recordPaths.wallet(ids.gameId, ids.teamId), {
+              orderBy: ['timestamp', 'desc'],
+            })
             .pipe(
               map((entries) => entries.map(({ id: _id, ...entry }) => entry as WalletEntry)),
               catchError((error: unknown) => {
@@ -45,8 +48,4 @@ export class WalletService {
   async addWalletItem(_item: WalletItem): Promise<void> {
     await this.users.firstIds();
   }
-}
-
-function walletPath(gameId: string, teamId: string): string {
-  return `games/${gameId}/users/${teamId}/wallet`;
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { EMPTY, type Observable, catchError, shareReplay, switchMap } from 'rxjs';
 import { BackendService, type WithId } from '../../platform/backend.service';
 import type { Capture } from '../../services/game-records';
+import { recordPaths } from '../../services/record-paths';
 import { UserService } from '../../services/user.service';
 import type { GameResultsAnswer } from '../results/game-results';
 
@@ -14,7 +15,7 @@ export class GameMasterData {
   /** Every Capture of the own game, live. */
   readonly captures$: Observable<WithId<Capture>[]> = this.users.gameId$.pipe(
     switchMap((gameId) =>
-      this.backend.query$<Capture>(`games/${gameId}/captures`).pipe(
+      this.backend.query$<Capture>(recordPaths.captures(gameId)).pipe(
         catchError((error: unknown) => {
           console.warn('The claims could not be followed', error);
           return EMPTY;
