@@ -25,6 +25,10 @@ export {
   query,
   where,
   orderBy,
+  limit,
+  limitToLast,
+  startAfter,
+  endBefore,
 } from './references.js';
 export type { QueryConstraint } from './references.js';
 export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots.js';

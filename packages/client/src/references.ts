@@ -11,6 +11,7 @@ import {
 } from '@velmora/protocol';
 import type { OrderDirection, Target, WireQuery } from '@velmora/protocol';
 import { Database } from './database.js';
+import type { DocumentSnapshot } from './snapshots.js';
 
 /** A query: a collection with equality filters and at most one ordering. */
 export class Query {
@@ -108,10 +109,12 @@ export function collection(parent: Database | DocumentReference, ...segments: st
   return new CollectionReference(parent, assertCollectionPath(join(null, segments)));
 }
 
-/** One part of a query: a filter or the ordering. */
+/** One part of a query: a filter, the ordering, a window size or a cursor. */
 export type QueryConstraint =
   | { kind: 'where'; field: string; value: unknown }
-  | { kind: 'orderBy'; field: string; direction: OrderDirection };
+  | { kind: 'orderBy'; field: string; direction: OrderDirection }
+  | { kind: 'limit' | 'limitToLast'; count: number }
+  | { kind: 'startAfter' | 'endBefore'; at: DocumentSnapshot | { value: unknown; id?: string } };
 
 /** An equality filter; equality is the only comparison the backend's queries offer. */
 export function where(field: string, op: '==', value: unknown): QueryConstraint {
@@ -124,15 +127,74 @@ export function orderBy(field: string, direction: OrderDirection = 'asc'): Query
   return { kind: 'orderBy', field, direction };
 }
 
+/** The first `count` documents of the result. */
+export function limit(count: number): QueryConstraint {
+  return { kind: 'limit', count };
+}
+
+/** The last `count` documents of the ordered result, still in query order. */
+export function limitToLast(count: number): QueryConstraint {
+  return { kind: 'limitToLast', count };
+}
+
+/**
+ * Starts the result after a document (its ordering value and id) or after a value of the
+ * ordering field (with `id`, after that document among equal values).
+ */
+export function startAfter(at: DocumentSnapshot | unknown, id?: string): QueryConstraint {
+  return { kind: 'startAfter', at: cursorOf(at, id) };
+}
+
+/** Ends the result before a document or a value of the ordering field (see `startAfter`). */
+export function endBefore(at: DocumentSnapshot | unknown, id?: string): QueryConstraint {
+  return { kind: 'endBefore', at: cursorOf(at, id) };
+}
+
+/** A snapshot of a document (this module cannot import the class: it imports this one). */
+function isSnapshot(at: unknown): at is DocumentSnapshot {
+  return (
+    typeof at === 'object' &&
+    at !== null &&
+    (at as { ref?: unknown }).ref instanceof DocumentReference &&
+    typeof (at as { get?: unknown }).get === 'function'
+  );
+}
+
+function cursorOf(at: unknown, id?: string): DocumentSnapshot | { value: unknown; id?: string } {
+  if (isSnapshot(at)) return at;
+  return id === undefined ? { value: at } : { value: at, id };
+}
+
 /** A query over a collection (or a narrower one of an existing query). */
 export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   const spec: WireQuery = { ...base.spec, where: [...base.spec.where] };
+  const cursors: Extract<QueryConstraint, { kind: 'startAfter' | 'endBefore' }>[] = [];
   for (const constraint of constraints) {
     if (constraint.kind === 'where') {
       spec.where.push({ field: constraint.field, value: encodeValue(toValue(constraint.value)) });
-    } else {
+    } else if (constraint.kind === 'orderBy') {
       if (spec.orderBy) throw new BackendError('invalid-argument', 'A query has at most one ordering');
       spec.orderBy = { field: constraint.field, direction: constraint.direction };
+    } else if (constraint.kind === 'limit' || constraint.kind === 'limitToLast') {
+      delete spec.limit;
+      delete spec.limitToLast;
+      spec[constraint.kind] = constraint.count;
+    } else if (constraint.kind === 'startAfter' || constraint.kind === 'endBefore') cursors.push(constraint);
+  }
+  // A document cursor needs the ordering field, which may be named after it.
+  for (const cursor of cursors) {
+    const at = cursor.at;
+    if (isSnapshot(at)) {
+      const value = spec.orderBy ? at.get(spec.orderBy.field) : undefined;
+      if (value === undefined) {
+        throw new BackendError('invalid-argument', 'A cursor document needs the ordering field');
+      }
+      spec[cursor.kind] = { value: encodeValue(value), id: at.id };
+    } else {
+      spec[cursor.kind] = {
+        value: encodeValue(toValue(at.value)),
+        ...(at.id === undefined ? {} : { id: at.id }),
+      };
     }
   }
   return new Query(base.db, validateWireQuery(spec));

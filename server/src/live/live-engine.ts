@@ -2,24 +2,32 @@ import { BackendError, decodeValue, encodeValue, parentPath, queryKey } from '@v
 import type { QuerySpec, WireQuery } from '@velmora/protocol';
 import type { RulesEngine } from '../rules/rules-engine.js';
 import type { AuthContext } from '../rules/types.js';
-import type { CommitRecord, InternalStore } from '../store/types.js';
+import type { CollectionRead, CommitRecord, InternalStore } from '../store/types.js';
 import { ResultSet } from './result-set.js';
 import type { LiveTarget, ResultListener } from './result-set.js';
 
 /** Decodes a checked wire query (filter values may hold timestamps). */
 export function decodeQuery(query: WireQuery): QuerySpec {
-  return {
-    ...query,
+  const { startAfter, endBefore, ...rest } = query;
+  const decoded: QuerySpec = {
+    ...rest,
     where: query.where.map((filter) => ({ field: filter.field, value: decodeValue(filter.value) })),
   };
+  if (startAfter) decoded.startAfter = { ...startAfter, value: decodeValue(startAfter.value) };
+  if (endBefore) decoded.endBefore = { ...endBefore, value: decodeValue(endBefore.value) };
+  return decoded;
 }
 
 /** The wire form of a query, where timestamps keep their tag: two queries differ exactly when it does. */
 function encodeQuery(query: QuerySpec): WireQuery {
-  return {
-    ...query,
+  const { startAfter, endBefore, ...rest } = query;
+  const encoded: WireQuery = {
+    ...rest,
     where: query.where.map((filter) => ({ field: filter.field, value: encodeValue(filter.value) })),
   };
+  if (startAfter) encoded.startAfter = { ...startAfter, value: encodeValue(startAfter.value) };
+  if (endBefore) encoded.endBefore = { ...endBefore, value: encodeValue(endBefore.value) };
+  return encoded;
 }
 
 /** One listener as the engine judged it: the documents its permission was read from. */
@@ -48,6 +56,8 @@ export class LiveQueryEngine {
   private readonly byDocument = new Map<string, Set<ResultSet>>();
   /** Subscriptions by each document their permission depends on. */
   private readonly byDependency = new Map<string, Set<Subscription>>();
+  /** Result sets waiting for the shared read of their collection. */
+  private readonly queuedLoads = new Map<string, Set<ResultSet>>();
   private readonly stopFeed: () => void;
 
   constructor(
@@ -70,22 +80,35 @@ export class LiveQueryEngine {
     auth: AuthContext | null,
     target: LiveTarget,
     listener: ResultListener,
+    /** Told once what the listener cost: documents read for a new result, else those it is sent. */
+    cost?: (documents: number) => void,
   ): Promise<() => void> {
     const depends = new Set<string>();
     if (!(await this.allowed(auth, target, depends))) throw denied();
     const key = 'doc' in target ? `doc:${target.doc}` : `query:${queryKey(encodeQuery(target.query))}`;
     let set = this.sets.get(key);
+    let charged = false;
+    const charge = (documents: number) => {
+      if (charged) return;
+      charged = true;
+      cost?.(Math.max(1, documents));
+    };
+    const created = !set;
     if (!set) {
       set = new ResultSet(key, target);
       this.register(set);
-      void this.load(set);
+      this.scheduleLoad(set);
     }
+    const owner = set;
     const subscription: Subscription = {
       auth,
       target,
       // A result set that fails ends its listeners: their subscriptions go with them.
       listener: {
-        snapshot: (seq, docsJson) => listener.snapshot(seq, docsJson),
+        snapshot: (seq, docsJson) => {
+          charge(created ? owner.scanned : owner.size);
+          listener.snapshot(seq, docsJson);
+        },
         changes: (seq, changesJson) => listener.changes(seq, changesJson),
         error: (error) => {
           this.end(subscription);
@@ -108,7 +131,7 @@ export class LiveQueryEngine {
     subscription.ended = true;
     this.unindex(subscription);
     const owner = subscription.set;
-    owner.listeners.delete(subscription.listener);
+    owner.remove(subscription.listener);
     if (owner.listeners.size === 0) this.unregister(owner);
   }
 
@@ -169,22 +192,59 @@ export class LiveQueryEngine {
     }
   }
 
+  /**
+   * Queries of one collection that start in the same turn share one read of it: a flood of
+   * distinct queries costs one scan, and each result is then filled slice by slice.
+   */
+  private scheduleLoad(set: ResultSet): void {
+    const collection = set.collection;
+    if (collection === null) {
+      void this.load(set);
+      return;
+    }
+    let queued = this.queuedLoads.get(collection);
+    if (!queued) {
+      this.queuedLoads.set(collection, (queued = new Set()));
+      setImmediate(() => void this.loadCollection(collection));
+    }
+    queued.add(set);
+  }
+
+  private async loadCollection(collection: string): Promise<void> {
+    const queued = [...(this.queuedLoads.get(collection) ?? [])];
+    this.queuedLoads.delete(collection);
+    const current = (set: ResultSet) => this.sets.get(set.key) === set;
+    if (!queued.some(current)) return;
+    let read: CollectionRead;
+    try {
+      read = await this.store.list(collection);
+    } catch (error) {
+      for (const set of queued) this.failLoad(set, error);
+      return;
+    }
+    for (const set of queued) if (current(set)) await set.load(read);
+  }
+
   private async load(set: ResultSet): Promise<void> {
     try {
       if ('doc' in set.target) {
         // The sequence number is taken before the read: anything newer is replayed by version.
         const seq = this.store.lastSeq();
         const [doc] = await this.store.getAll([set.target.doc]);
-        set.load({ docs: doc ? [doc] : [], seq });
+        await set.load({ docs: doc ? [doc] : [], seq });
       } else {
-        set.load(await this.store.list(set.target.query.collection));
+        await set.load(await this.store.list(set.target.query.collection));
       }
     } catch (error) {
-      this.unregister(set);
-      set.fail(
-        error instanceof BackendError ? error : new BackendError('unavailable', 'Could not read the result'),
-      );
+      this.failLoad(set, error);
     }
+  }
+
+  private failLoad(set: ResultSet, error: unknown): void {
+    this.unregister(set);
+    set.fail(
+      error instanceof BackendError ? error : new BackendError('unavailable', 'Could not read the result'),
+    );
   }
 
   private register(set: ResultSet): void {
@@ -224,6 +284,7 @@ export class LiveQueryEngine {
   close(): void {
     this.stopFeed();
     this.byDependency.clear();
+    this.queuedLoads.clear();
     this.sets.clear();
     this.byCollection.clear();
     this.byDocument.clear();

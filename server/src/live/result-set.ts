@@ -1,5 +1,14 @@
-import { compareForQuery, encodeData, lastSegment, matchesQuery, parentPath } from '@velmora/protocol';
-import type { ChangeKind, QuerySpec, WireChange, WireDocument } from '@velmora/protocol';
+import {
+  compareForQuery,
+  encodeData,
+  isWindowed,
+  lastSegment,
+  matchesQuery,
+  parentPath,
+  queryWindow,
+  withinCursors,
+} from '@velmora/protocol';
+import type { QuerySpec, WireChange, WireDocument } from '@velmora/protocol';
 import type { CollectionRead, CommitRecord, DocumentChange, StoredDocument } from '../store/types.js';
 
 /** Receives one result set's events; the JSON texts are encoded once and shared by all listeners. */
@@ -15,20 +24,52 @@ export function toWireDocument(doc: StoredDocument): WireDocument {
   return { path: doc.path, id: lastSegment(doc.path), version: doc.version, data: encodeData(doc.data) };
 }
 
+/** Documents handled between two turns of the event loop when a result is filled or encoded. */
+export const RESULT_SLICE = 500;
+
+/** Lets every other waiting callback run before the next slice. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The JSON text of a result; a large one is encoded slice by slice, yielding between slices. */
+function encodeDocuments(docs: readonly StoredDocument[]): string | Promise<string> {
+  if (docs.length <= RESULT_SLICE) return JSON.stringify(docs.map(toWireDocument));
+  return (async () => {
+    const parts: string[] = [];
+    for (let start = 0; start < docs.length; start += RESULT_SLICE) {
+      if (start > 0) await nextTurn();
+      parts.push(JSON.stringify(docs.slice(start, start + RESULT_SLICE).map(toWireDocument)).slice(1, -1));
+    }
+    return `[${parts.join(',')}]`;
+  })();
+}
+
 /**
  * The result of one distinct query (or one document), kept up to date from the change feed and
  * shared by every listener of that query. Changes are applied in commit order and at most once:
  * a change is skipped when the held document is already at that version or newer, which also
  * makes it safe to replay commits that arrived while the first read was under way.
+ *
+ * A windowed query (limit, limitToLast) holds every matching document and sends the changes of
+ * its window: a document pushed out is `removed`, one moving in is `added`.
  */
 export class ResultSet {
   readonly listeners = new Set<ResultListener>();
+  /** Listeners still owed their first snapshot. */
+  private readonly waiting = new Set<ResultListener>();
   private readonly docs = new Map<string, StoredDocument>();
   private sorted: StoredDocument[] | null = null;
+  /** The documents in the window of a windowed query, by path. */
+  private window = new Map<string, StoredDocument>();
   private snapshotJson: string | null = null;
   private pending: CommitRecord[] | null = [];
   private seq = 0;
   private failure: Error | null = null;
+  /** A snapshot being encoded at `seq`, with the changes committed since (sent after it). */
+  private building: { seq: number; log: { seq: number; json: string }[] } | null = null;
+  /** Documents read to fill the result. */
+  scanned = 0;
 
   constructor(
     readonly key: string,
@@ -44,27 +85,54 @@ export class ResultSet {
     return 'query' in this.target ? this.target.query.collection : null;
   }
 
-  /** Fills the result from the first read, then replays what was committed meanwhile. */
-  load(read: CollectionRead): void {
-    for (const doc of read.docs) if (this.matches(doc.path, doc.data)) this.docs.set(doc.path, doc);
+  private get windowed(): boolean {
+    return 'query' in this.target && isWindowed(this.target.query);
+  }
+
+  /** Number of documents a listener is sent. */
+  get size(): number {
+    return this.documents().length;
+  }
+
+  /** Fills the result from the first read, slice by slice, then replays what was committed meanwhile. */
+  async load(read: CollectionRead): Promise<void> {
+    let count = 0;
+    for (const doc of read.docs) {
+      if (this.matches(doc.path, doc.data)) this.docs.set(doc.path, doc);
+      if (++count % RESULT_SLICE === 0) await nextTurn();
+      if (this.failure) return;
+    }
+    this.scanned = read.docs.length;
     this.seq = read.seq;
+    this.sorted = null;
+    if (this.windowed) this.window = new Map(this.documents().map((doc) => [doc.path, doc]));
     const pending = this.pending ?? [];
     this.pending = null;
     for (const commit of pending) this.apply(commit, false);
-    for (const listener of this.listeners) listener.snapshot(this.seq, this.encodedSnapshot());
+    this.deliverSnapshots();
   }
 
   fail(error: Error): void {
     this.failure = error;
     for (const listener of this.listeners) listener.error(error);
     this.listeners.clear();
+    this.waiting.clear();
   }
 
   /** Adds a listener; it gets the whole result at once when ready, or when the first read completes. */
   add(listener: ResultListener): void {
     this.listeners.add(listener);
-    if (this.failure) listener.error(this.failure);
-    else if (this.ready) listener.snapshot(this.seq, this.encodedSnapshot());
+    if (this.failure) {
+      listener.error(this.failure);
+      return;
+    }
+    this.waiting.add(listener);
+    if (this.ready) this.deliverSnapshots();
+  }
+
+  remove(listener: ResultListener): void {
+    this.listeners.delete(listener);
+    this.waiting.delete(listener);
   }
 
   onCommit(commit: CommitRecord): void {
@@ -73,9 +141,42 @@ export class ResultSet {
     else this.apply(commit, true);
   }
 
+  /** Sends the waiting listeners the result, then whatever changed while it was encoded. */
+  private deliverSnapshots(): void {
+    if (this.waiting.size === 0 || this.building || !this.ready) return;
+    const send = (seq: number, json: string, log: { seq: number; json: string }[]) => {
+      for (const listener of [...this.waiting]) {
+        this.waiting.delete(listener);
+        listener.snapshot(seq, json);
+        for (const entry of log) listener.changes(entry.seq, entry.json);
+      }
+    };
+    if (this.snapshotJson !== null) return send(this.seq, this.snapshotJson, []);
+    const encoded = encodeDocuments(this.documents());
+    if (typeof encoded === 'string') {
+      this.snapshotJson = encoded;
+      return send(this.seq, encoded, []);
+    }
+    const build = { seq: this.seq, log: [] as { seq: number; json: string }[] };
+    this.building = build;
+    void encoded.then((json) => {
+      this.building = null;
+      if (this.failure) return;
+      if (build.log.length === 0) this.snapshotJson = json;
+      send(build.seq, json, build.log);
+      // Listeners that came after a change are sent a fresh encoding.
+      this.deliverSnapshots();
+    });
+  }
+
   private matches(path: string, data: StoredDocument['data']): boolean {
     if ('doc' in this.target) return path === this.target.doc;
-    return parentPath(path) === this.target.query.collection && matchesQuery(this.target.query, data);
+    const query = this.target.query;
+    return (
+      parentPath(path) === query.collection &&
+      matchesQuery(query, data) &&
+      withinCursors(query, { path, data })
+    );
   }
 
   private relevant(change: DocumentChange): boolean {
@@ -85,45 +186,64 @@ export class ResultSet {
   }
 
   private apply(commit: CommitRecord, notify: boolean): void {
-    const out: WireChange[] = [];
+    let out: WireChange[] = [];
+    let touched = false;
     for (const change of commit.changes) {
       if (!this.relevant(change)) continue;
       const held = this.docs.get(change.path);
       if (held && held.version >= commit.seq) continue;
       if (!held && commit.seq <= this.seq) continue;
       const inResult = change.after !== null && this.matches(change.path, change.after);
-      let kind: ChangeKind | null = null;
       if (inResult) {
         const doc: StoredDocument = { path: change.path, data: change.after!, version: commit.seq };
-        kind = held ? 'modified' : 'added';
         this.docs.set(change.path, doc);
-        out.push({ kind, doc: toWireDocument(doc) });
+        out.push({ kind: held ? 'modified' : 'added', doc: toWireDocument(doc) });
+        touched = true;
       } else if (held) {
         this.docs.delete(change.path);
         out.push({ kind: 'removed', doc: toWireDocument({ ...held, version: commit.seq }) });
+        touched = true;
       }
     }
     if (commit.seq > this.seq) this.seq = commit.seq;
-    if (out.length === 0) return;
+    if (!touched) return;
     this.sorted = null;
+    if (this.windowed) out = this.moveWindow(commit.seq);
+    if (out.length === 0) return;
     this.snapshotJson = null;
     if (!notify) return;
     const json = JSON.stringify(out);
-    for (const listener of this.listeners) listener.changes(commit.seq, json);
+    this.building?.log.push({ seq: commit.seq, json });
+    for (const listener of this.listeners)
+      if (!this.waiting.has(listener)) listener.changes(commit.seq, json);
   }
 
-  /** The result in query order. */
+  /** The window after a change, told as the documents that left, came in or changed inside it. */
+  private moveWindow(seq: number): WireChange[] {
+    const before = this.window;
+    const after = new Map(this.documents().map((doc) => [doc.path, doc]));
+    const out: WireChange[] = [];
+    for (const [path, doc] of before) {
+      if (!after.has(path)) out.push({ kind: 'removed', doc: toWireDocument({ ...doc, version: seq }) });
+    }
+    for (const [path, doc] of after) {
+      const old = before.get(path);
+      if (!old) out.push({ kind: 'added', doc: toWireDocument(doc) });
+      else if (old !== doc) out.push({ kind: 'modified', doc: toWireDocument(doc) });
+    }
+    this.window = after;
+    return out;
+  }
+
+  /** The result in query order (for a windowed query, its window). */
   documents(): StoredDocument[] {
     if (!this.sorted) {
       const docs = [...this.docs.values()];
-      if ('query' in this.target) docs.sort(compareForQuery(this.target.query));
-      this.sorted = docs;
+      if ('query' in this.target) {
+        docs.sort(compareForQuery(this.target.query));
+        this.sorted = queryWindow(this.target.query, docs);
+      } else this.sorted = docs;
     }
     return this.sorted;
-  }
-
-  private encodedSnapshot(): string {
-    this.snapshotJson ??= JSON.stringify(this.documents().map(toWireDocument));
-    return this.snapshotJson;
   }
 }

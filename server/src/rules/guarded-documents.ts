@@ -1,4 +1,12 @@
-import { BackendError, compareForQuery, decodeData, matchesQuery, newDocumentId } from '@velmora/protocol';
+import {
+  BackendError,
+  compareForQuery,
+  decodeData,
+  matchesQuery,
+  newDocumentId,
+  queryWindow,
+  withinCursors,
+} from '@velmora/protocol';
 import type { Precondition, QuerySpec, Write } from '@velmora/protocol';
 import { applyWrites, checkPreconditions } from '../store/apply-writes.js';
 import type { CommitResult, InternalStore, StoreWrite, StoredDocument } from '../store/types.js';
@@ -32,11 +40,13 @@ export class GuardedDocuments {
   async runQuery(
     auth: AuthContext | null,
     query: QuerySpec,
-  ): Promise<{ seq: number; docs: StoredDocument[] }> {
+  ): Promise<{ seq: number; docs: StoredDocument[]; scanned: number }> {
     if (!(await this.rules.canList(auth, query))) throw denied();
     const read = await this.store.list(query.collection);
-    const docs = read.docs.filter((doc) => matchesQuery(query, doc.data)).sort(compareForQuery(query));
-    return { seq: read.seq, docs };
+    const docs = read.docs
+      .filter((doc) => matchesQuery(query, doc.data) && withinCursors(query, doc))
+      .sort(compareForQuery(query));
+    return { seq: read.seq, docs: queryWindow(query, docs), scanned: read.docs.length };
   }
 
   /** Commits wire writes (already validated) for `auth`; `add` ids are chosen here. */
