@@ -1,16 +1,26 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
-import { initErrorReporting } from './app/platform/error-reporting';
+import { initErrorReporting, reportError } from './app/platform/error-reporting';
 import { openKeyValueStorage } from './app/platform/key-value-storage';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/app.config';
 import { settings } from './app/shell/settings';
 
-// Error reporting comes first, so that it sees whatever goes wrong while the rest starts.
-initErrorReporting(settings);
-// The camera's picture-taking screen for phone browsers.
-void definePwaElements(window);
+/** Runs `work` once the first page is up and the phone has a moment, so it does not slow that page. */
+function afterFirstPage(work: () => Promise<unknown>): void {
+  const start = () => void work().catch((error: unknown) => console.warn('A late start failed', error));
+  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 1000);
+}
 
-openKeyValueStorage()
+void openKeyValueStorage()
   .then((storage) => bootstrapApplication(AppComponent, appConfig(storage)))
-  .catch((error: unknown) => console.error('The app could not start', error));
+  .catch((error: unknown) => {
+    console.error('The app could not start', error);
+    reportError(error);
+  })
+  .finally(() => {
+    // Errors until then are kept by the error handler and sent once reporting has loaded.
+    afterFirstPage(() => initErrorReporting(settings));
+    // The camera's picture-taking screen for phone browsers, needed only at team set-up.
+    afterFirstPage(async () => (await import('@ionic/pwa-elements/loader')).defineCustomElements(window));
+  });

@@ -35,8 +35,8 @@ describe('error reporting', () => {
   afterEach(() => vi.restoreAllMocks());
 
   // Error reporting starts once per page, so these run in order: off first, then on.
-  it('stays off without an address; uncaught errors are only logged', () => {
-    initErrorReporting({ errorReportingAddress: '', production: true });
+  it('stays off without an address; uncaught errors are only logged', async () => {
+    await initErrorReporting({ errorReportingAddress: '', production: true });
     expect(Sentry.getClient()).toBeUndefined();
     new ReportingErrorHandler().handleError(new Error('lost'));
     expect(console.error).toHaveBeenCalled();
@@ -44,7 +44,15 @@ describe('error reporting', () => {
   });
 
   it('in production reports the error inside a wrapper, named for the production environment', async () => {
-    initErrorReporting({ errorReportingAddress: 'https://public@errors.invalid/7', production: true });
+    const starting = initErrorReporting({
+      errorReportingAddress: 'https://public@errors.invalid/7',
+      production: true,
+    });
+    // Reporting loads after the first page: what fails meanwhile is sent once it is there.
+    const early = new Error('while loading');
+    new ReportingErrorHandler().handleError(early);
+    expect(reported).toEqual([]);
+    await starting;
     expect(Sentry.getClient()?.getOptions()).toMatchObject({
       dsn: 'https://public@errors.invalid/7',
       environment: 'production',
@@ -53,6 +61,6 @@ describe('error reporting', () => {
     const cause = new Error('the real fault');
     new ReportingErrorHandler().handleError({ rejection: cause });
     await Sentry.flush(1000);
-    expect(reported).toEqual([cause]);
+    expect(reported).toEqual([early, cause]);
   });
 });

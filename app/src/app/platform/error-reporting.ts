@@ -1,21 +1,55 @@
 import { ErrorHandler, Injectable } from '@angular/core';
-import * as Sentry from '@sentry/browser';
+import type * as Sentry from '@sentry/browser';
 import type { Settings } from '../shell/settings';
 
-let reporting = false;
+type Reporter = typeof Sentry;
+
+/** What failed before the reporting library arrived; sent once it has. */
+const early: unknown[] = [];
+const EARLY_LIMIT = 20;
+let reporter: Reporter | null = null;
+/** Whether errors are to be reported (an address is set and the build is a production build); null until started. */
+let reporting: boolean | null = null;
+
+/** Hands an error to error reporting: kept until it has started, dropped when it stays off. */
+export function reportError(error: unknown): void {
+  if (reporting === false) return;
+  if (reporter) reporter.captureException(error);
+  else if (early.length < EARLY_LIMIT) early.push(error);
+}
 
 /**
- * Starts error reporting, before anything else. It is active only when an address is configured and
- * the build is a production build; the environment is named after the build.
+ * Starts error reporting. It is active only when an address is configured and the build is a
+ * production build; the environment is named after the build. The library is loaded here, apart
+ * from the first page's download: errors seen before it arrives are kept and sent when it does,
+ * and page errors are caught from the moment this is called.
  */
-export function initErrorReporting(settings: Pick<Settings, 'errorReportingAddress' | 'production'>): void {
+export async function initErrorReporting(
+  settings: Pick<Settings, 'errorReportingAddress' | 'production'>,
+): Promise<void> {
+  reporting = Boolean(settings.errorReportingAddress) && settings.production;
+  if (!reporting) early.length = 0;
   if (!settings.errorReportingAddress) return;
-  Sentry.init({
-    dsn: settings.errorReportingAddress,
-    environment: settings.production ? 'production' : 'debug',
-    enabled: settings.production,
-  });
-  reporting = settings.production;
+  const onError = (event: ErrorEvent) => reportError(event.error ?? event.message);
+  const onRejection = (event: PromiseRejectionEvent) => reportError(event.reason);
+  if (reporting) {
+    addEventListener('error', onError);
+    addEventListener('unhandledrejection', onRejection);
+  }
+  try {
+    const loaded = await import('@sentry/browser');
+    loaded.init({
+      dsn: settings.errorReportingAddress,
+      environment: settings.production ? 'production' : 'debug',
+      enabled: settings.production,
+    });
+    reporter = loaded;
+  } finally {
+    // From here on the library catches page errors itself.
+    removeEventListener('error', onError);
+    removeEventListener('unhandledrejection', onRejection);
+  }
+  for (const error of early.splice(0)) reportError(error);
 }
 
 /** The error inside an error that only wraps it (a rejected promise, a framework wrapper). */
@@ -35,6 +69,6 @@ export function underlyingError(error: unknown): unknown {
 export class ReportingErrorHandler extends ErrorHandler {
   override handleError(error: unknown): void {
     super.handleError(error);
-    if (reporting) Sentry.captureException(underlyingError(error));
+    reportError(underlyingError(error));
   }
 }

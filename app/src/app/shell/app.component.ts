@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonMenu,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+// Deep imports: the package's index would pull every component it re-exports into the first download.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, concat, defer, distinctUntilChanged, filter, map, of, switchMap } from 'rxjs';
@@ -28,16 +27,19 @@ import { settings } from './settings';
   imports: [IonApp, IonRouterOutlet, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, DebugMenu],
   template: `<ion-app>
     @if (debug) {
-      <ion-menu side="start" menuId="debug" contentId="main">
-        <ion-header>
-          <ion-toolbar><ion-title>Debug menu</ion-title></ion-toolbar>
-        </ion-header>
-        <ion-content>
-          @if (loggedIn()) {
-            <app-debug-menu />
-          }
-        </ion-content>
-      </ion-menu>
+      <!-- Loaded apart: the menu, its pickers and fields would otherwise weigh on every first page. -->
+      @defer (on immediate) {
+        <ion-menu side="start" menuId="debug" contentId="main">
+          <ion-header>
+            <ion-toolbar><ion-title>Debug menu</ion-title></ion-toolbar>
+          </ion-header>
+          <ion-content>
+            @if (loggedIn()) {
+              <app-debug-menu />
+            }
+          </ion-content>
+        </ion-menu>
+      }
     }
     <ion-router-outlet id="main" />
   </ion-app>`,

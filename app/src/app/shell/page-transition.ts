@@ -1,4 +1,4 @@
-import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/angular';
+import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/core/components';
 
 interface TransitionOptions {
   enteringEl: HTMLElement;
