@@ -250,14 +250,13 @@ describe('the game master console', () => {
 
     for (const typed of ['abc', '12.5', '']) {
       await openOption(bravo, 'Verander score');
-      await shot(console_, 'users-score-dialog');
+      if (typed === 'abc') await shot(console_, 'users-score-dialog');
       const field = dialog(console_).locator('input');
       await field.fill('');
       await field.pressSequentially(typed);
       await answerDialog(console_, 'Ok', true);
-      await console_
-        .locator('ion-toast:not(.overlay-hidden)', { hasText: 'Geef een geheel getal in.' })
-        .waitFor();
+      await dialog(console_).getByText('Geef een geheel getal in.').waitFor();
+      if (typed === 'abc') await shot(console_, 'users-score-refused');
       // The dialog stays for another try; nothing reached the record.
       await dialog(console_).locator('input').waitFor();
       expect((await record(server, teamPath(bravo)))?.['score']).toBe(5000);
@@ -296,7 +295,6 @@ describe('the game master console', () => {
         expect.stringContaining('net bijgewerkt'),
         expect.stringContaining('tijd onbekend'),
       ]);
-    await console_.locator('ion-toast:not(.overlay-hidden)').waitFor({ state: 'detached' });
     await console_.getByTestId('users-view-map').click();
     const pins = console_.locator('map-box .pin');
     await expect.poll(() => pins.count(), { timeout: 20_000 }).toBe(2);

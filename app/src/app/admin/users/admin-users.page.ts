@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   AlertController,
@@ -11,7 +11,6 @@ import {
   IonList,
   IonSegment,
   IonSegmentButton,
-  ToastController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { combineLatest, firstValueFrom, map, timer } from 'rxjs';
@@ -214,16 +213,10 @@ export class AdminUsersPage {
   private readonly score = inject(ScoreService);
   private readonly admin = inject(AdminService);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly list = viewChild(IonList);
 
   protected readonly view = signal<UsersView>('list');
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => void this.shownToast?.dismiss());
-  }
-  private shownToast: Awaited<ReturnType<ToastController['create']>> | undefined;
 
   /** The teams, highest score first, without this device's own record, each with the age of its position. */
   protected readonly teams = toSignal(
@@ -261,8 +254,9 @@ export class AdminUsersPage {
           handler: (values: { score?: unknown }) => {
             const score = scoreOf(values.score);
             if (score === null) {
-              // Keep the dialog open: nothing is stored, and the game master may type again.
-              void this.toast('Geef een geheel getal in.');
+              // The dialog stays open with the reason: nothing is stored, and the game master may type again.
+              alert.message = 'Geef een geheel getal in.';
+              alert.classList.add('admin-alert--refused');
               return false;
             }
             this.score.setScore(team.id, score).catch((error: unknown) => {
@@ -295,14 +289,6 @@ export class AdminUsersPage {
       ],
     });
     await alert.present();
-  }
-
-  private async toast(message: string): Promise<void> {
-    // One message at a time, however often "Ok" is tapped.
-    await this.shownToast?.dismiss();
-    const toast = await this.toasts.create({ message, color: 'danger', duration: 2000, position: 'top' });
-    this.shownToast = toast;
-    await toast.present();
   }
 
   private text(key: string): Promise<string> {
