@@ -1,16 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { BackendService } from '../platform/backend.service';
 import type { ChatMessage, Feedback, GameRecord, Team, Territory } from './game-records';
 import { UserService } from './user.service';
 import { recordPaths } from './record-paths';
-
-/** The records of the game the console works on. */
-interface GamePaths {
-  game: string;
-  teams: string;
-  locations: string;
-  chat: string;
-}
 
 /** The game master's writes: the Game record, start, reset, logging teams out; and feedback. */
 @Injectable({ providedIn: 'root' })
@@ -18,29 +11,14 @@ export class AdminService {
   private readonly backend = inject(BackendService);
   private readonly users = inject(UserService);
 
-  /** Known once game id and own id are both known. */
-  private paths: GamePaths | null = null;
-
-  constructor() {
-    this.users.ownIds$.subscribe((ids) => {
-      this.paths = ids
-        ? {
-            game: recordPaths.game(ids.gameId),
-            teams: recordPaths.teams(ids.gameId),
-            locations: recordPaths.territories(ids.gameId),
-            chat: recordPaths.chat(ids.gameId),
-          }
-        : null;
-    });
-  }
-
   /** Merges the fields into the Game record and answers true; nothing while no game is known. */
   async setGame(data: Partial<GameRecord>): Promise<true | undefined> {
-    if (!this.paths) {
+    const gameId = await this.knownGameId();
+    if (gameId === null) {
       console.log('no game doc set');
       return undefined;
     }
-    await this.backend.merge(this.paths.game, data);
+    await this.backend.merge(recordPaths.game(gameId), data);
     return true;
   }
 
@@ -54,14 +32,14 @@ export class AdminService {
    * true once the record is empty, without waiting for the deletions; nothing while no game is known.
    */
   async resetGame(): Promise<true | undefined> {
-    const paths = this.paths;
-    if (!paths) {
+    const gameId = await this.knownGameId();
+    if (gameId === null) {
       console.log('no game doc set');
       return undefined;
     }
-    await this.backend.set(paths.game, {});
-    void this.deleteAll<Territory>(paths.locations);
-    void this.deleteAll<ChatMessage>(paths.chat);
+    await this.backend.set(recordPaths.game(gameId), {});
+    void this.deleteAll<Territory>(recordPaths.territories(gameId));
+    void this.deleteAll<ChatMessage>(recordPaths.chat(gameId));
     return true;
   }
 
@@ -84,6 +62,11 @@ export class AdminService {
   async sendFeedback(data: Feedback): Promise<void> {
     console.log('feedback', data);
     await this.backend.add(recordPaths.feedback, { ...data });
+  }
+
+  /** The own game id as the account has it now (read once signed in), or null without a game. */
+  private async knownGameId(): Promise<string | null> {
+    return (await firstValueFrom(this.users.ownIds$))?.gameId ?? null;
   }
 
   private async deleteAll<T>(collectionPath: string): Promise<void> {

@@ -39,6 +39,7 @@ describe('UserService: signing in', () => {
     expect(await firstValueFrom(phone.users.admin$)).toBe(false);
     expect(await firstValueFrom(master.users.isAdmin())).toBe(true);
     expect(await firstValueFrom(phone.users.initialized$.pipe(filter(Boolean)))).toBe(true);
+    expect(await firstValueFrom(phone.users.teamsPath$)).toBe(`games/${master.ids.gameId}/users`);
   });
 
   it('hands the own team id to the analytics tracker', async () => {

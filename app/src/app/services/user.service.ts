@@ -77,9 +77,6 @@ export class UserService {
   private readonly storage = inject(KeyValueStorage);
   private readonly reload = inject(APP_RELOAD);
 
-  /** Path of the current teams collection, `games/{gameId}/users`, once the ids are known. */
-  teamsPath: string | null = null;
-
   /** Whether a sign-in exists on this device; only when changed. */
   readonly loggedIn$: Observable<boolean> = this.backend.user$.pipe(
     map((user) => user !== null),
@@ -140,6 +137,13 @@ export class UserService {
     shareReplay({ bufferSize: 1, refCount: false }),
   );
 
+  /** Path of the current teams collection, `games/{gameId}/users`, while the ids are known. */
+  readonly teamsPath$: Observable<string> = this.ownIds$.pipe(
+    filter((ids): ids is OwnIds => ids !== null),
+    map((ids) => recordPaths.teams(ids.gameId)),
+    distinctUntilChanged(),
+  );
+
   /**
    * The teams of the own game ordered by score, highest first, each with its id. While it is
    * followed, a playing device also watches its own record and logs out when the game master
@@ -157,9 +161,8 @@ export class UserService {
     // A new game, team or role replaces the query; without both ids there is none.
     switchMap(({ ids, admin }) => {
       if (!ids) return EMPTY;
-      this.teamsPath = recordPaths.teams(ids.gameId);
       const teams$ = this.backend
-        .query$<Team>(this.teamsPath, { orderBy: ['score', 'desc'] })
+        .query$<Team>(recordPaths.teams(ids.gameId), { orderBy: ['score', 'desc'] })
         .pipe(catchError((error: unknown) => this.logged('The team list ended', error)));
       return admin ? teams$ : merge(teams$, this.forcedLogout(ids));
     }),
