@@ -11,6 +11,9 @@ import { registerAuthRoutes } from './api/auth-routes.js';
 import { frameworkErrors, installErrorHandler } from './api/errors.js';
 import { registerFileRoutes } from './api/file-routes.js';
 import { registerFunctionRoutes } from './api/function-routes.js';
+import { TRUSTED_PROXIES } from './api/limits/client-address.js';
+import { connectionLimits } from './api/limits/connection-limits.js';
+import { LimitedCalls, functionLimits } from './api/limits/function-limits.js';
 import { SocketEndpoint } from './api/socket.js';
 import { AuthService } from './auth/auth-service.js';
 import { loadOrCreateSigningKey } from './auth/key.js';
@@ -22,6 +25,7 @@ import { GuardedDocuments } from './rules/guarded-documents.js';
 import { RulesEngine } from './rules/rules-engine.js';
 import type { FileRule, RuleSet } from './rules/types.js';
 import type { Settings } from './settings.js';
+import { Budget } from './tools/budget.js';
 import { registerWeatherProxy } from './weather/weather-proxy.js';
 import { StartupError, systemReason } from './startup-error.js';
 import { isPostgresUrl, openDocumentStore } from './store/document-store.js';
@@ -79,7 +83,9 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
     // File names may have 200 characters; the router's default stops at 100.
     routerOptions: { maxParamLength: 256 },
     frameworkErrors,
-    trustProxy: true,
+    // Only a proxy on this machine or the private network may name the client it forwards: an
+    // address written by the client itself would dodge every per-address limit.
+    trustProxy: TRUSTED_PROXIES,
   });
   const log = http.log;
   installErrorHandler(http);
@@ -102,7 +108,7 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
     dir: join(settings.dataDir, 'files'),
     maxBytes: settings.maxUploadBytes,
   });
-  const functions = new FunctionRegistry(log);
+  const functions = new FunctionRegistry(log, new LimitedCalls(functionLimits(settings)));
   const triggers = new TriggerRegistry(log);
   triggers.attach(store);
 
@@ -124,6 +130,7 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
     documents,
     verifyIdToken: (token) => auth.verifyIdToken(token),
     writesPerUserPerSecond: settings.writesPerUserPerSecond,
+    limits: connectionLimits(settings),
     log,
     // Every node hears every commit, so a sign-out on one node reaches the sockets of all.
     onSessionEnded: (listener) =>
@@ -148,7 +155,13 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
       uptimeSeconds: Math.round(process.uptime()),
     });
   });
-  registerAuthRoutes(http, { auth });
+  registerAuthRoutes(http, {
+    auth,
+    perAddress: new Budget(
+      Math.max(1, settings.signInsPerAddressPerMinute),
+      settings.signInsPerAddressPerMinute / 60,
+    ),
+  });
   registerFileRoutes(http, { files, auth, rule: module.fileRule, maxBytes: settings.maxUploadBytes });
   registerFunctionRoutes(http, { functions, auth });
   registerWeatherProxy(http, {

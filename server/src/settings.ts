@@ -39,7 +39,41 @@ export interface Settings {
   maxTravelKmh: number;
   /** Origins phones reach the server's files at; team pictures must be addressed there. None: any. */
   publicUrls: string[];
+  /** Documents the reads and listens of one user may scan per second, after a burst of ten times that (0: no limit). */
+  readsPerUserPerSecond: number;
+  /** Listens and reads one connection may have waiting for their answer; more wait behind them (0: no limit). */
+  requestsInFlightPerConnection: number;
+  /** Open document connections from one network address (0: no limit). */
+  socketsPerAddress: number;
+  /** How long a document connection may stay open without a signed-in user (0: no limit). */
+  socketSignInSeconds: number;
+  /** Sign-ins and session renewals from one network address per minute (0: no limit). */
+  signInsPerAddressPerMinute: number;
+  /** Games created from one network address per minute (0: no limit). */
+  createGamesPerAddressPerMinute: number;
+  /** JoinGame calls from one network address per minute (0: no limit). */
+  joinsPerAddressPerMinute: number;
+  /** Wrong join codes from one address before each further one doubles its wait, one forgiven per minute (0: no back-off). */
+  joinFailuresBeforeBackoff: number;
+  /** Team picture crops one user may ask for per minute (0: no limit). */
+  cropsPerUserPerMinute: number;
+  /** Team pictures cropped at the same time; up to 100 more wait (0: no limit). */
+  cropsAtOnce: number;
 }
+
+/** The limits that keep one client from starving the others; each a number, 0 switching it off. */
+export const LIMIT_SETTINGS = [
+  'readsPerUserPerSecond',
+  'requestsInFlightPerConnection',
+  'socketsPerAddress',
+  'socketSignInSeconds',
+  'signInsPerAddressPerMinute',
+  'createGamesPerAddressPerMinute',
+  'joinsPerAddressPerMinute',
+  'joinFailuresBeforeBackoff',
+  'cropsPerUserPerMinute',
+  'cropsAtOnce',
+] as const;
 
 interface Option {
   flag: string;
@@ -184,6 +218,76 @@ const OPTIONS: Record<keyof Settings, Option> = {
     help: 'address(es) phones reach the server at, comma-separated (e.g. https://velmora.example.org); team pictures must be served from one of them',
     fallback: () => null,
   },
+  readsPerUserPerSecond: {
+    flag: 'reads-per-user-per-second',
+    env: 'VELMORA_READS_PER_USER_PER_SECOND',
+    type: 'string',
+    help: 'documents the reads and listens of one user may scan per second, after a burst of ten times that (0: no limit)',
+    fallback: () => '5000',
+  },
+  requestsInFlightPerConnection: {
+    flag: 'requests-in-flight-per-connection',
+    env: 'VELMORA_REQUESTS_IN_FLIGHT_PER_CONNECTION',
+    type: 'string',
+    help: 'listens and reads one connection may have waiting for their answer; more wait behind them (0: no limit)',
+    fallback: () => '32',
+  },
+  socketsPerAddress: {
+    flag: 'sockets-per-address',
+    env: 'VELMORA_SOCKETS_PER_ADDRESS',
+    type: 'string',
+    help: 'open document connections from one network address (0: no limit)',
+    fallback: () => '256',
+  },
+  socketSignInSeconds: {
+    flag: 'socket-sign-in-seconds',
+    env: 'VELMORA_SOCKET_SIGN_IN_SECONDS',
+    type: 'string',
+    help: 'how long a document connection may stay open without a signed-in user (0: no limit)',
+    fallback: () => '20',
+  },
+  signInsPerAddressPerMinute: {
+    flag: 'sign-ins-per-address-per-minute',
+    env: 'VELMORA_SIGN_INS_PER_ADDRESS_PER_MINUTE',
+    type: 'string',
+    help: 'sign-ins and session renewals from one network address per minute (0: no limit)',
+    fallback: () => '240',
+  },
+  createGamesPerAddressPerMinute: {
+    flag: 'create-games-per-address-per-minute',
+    env: 'VELMORA_CREATE_GAMES_PER_ADDRESS_PER_MINUTE',
+    type: 'string',
+    help: 'games created from one network address per minute (0: no limit)',
+    fallback: () => '10',
+  },
+  joinsPerAddressPerMinute: {
+    flag: 'joins-per-address-per-minute',
+    env: 'VELMORA_JOINS_PER_ADDRESS_PER_MINUTE',
+    type: 'string',
+    help: 'joinGame calls from one network address per minute (0: no limit)',
+    fallback: () => '120',
+  },
+  joinFailuresBeforeBackoff: {
+    flag: 'join-failures-before-backoff',
+    env: 'VELMORA_JOIN_FAILURES_BEFORE_BACKOFF',
+    type: 'string',
+    help: 'wrong join codes from one address before each further one doubles its wait, one forgiven per minute (0: no back-off)',
+    fallback: () => '20',
+  },
+  cropsPerUserPerMinute: {
+    flag: 'crops-per-user-per-minute',
+    env: 'VELMORA_CROPS_PER_USER_PER_MINUTE',
+    type: 'string',
+    help: 'team picture crops one user may ask for per minute (0: no limit)',
+    fallback: () => '6',
+  },
+  cropsAtOnce: {
+    flag: 'crops-at-once',
+    env: 'VELMORA_CROPS_AT_ONCE',
+    type: 'string',
+    help: 'team pictures cropped at the same time; up to 100 more wait (0: no limit)',
+    fallback: () => '2',
+  },
 };
 
 /** Text of `--help`. */
@@ -275,6 +379,13 @@ export function parseSettings(
       }
       return url.origin;
     });
+  const limits = Object.fromEntries(
+    LIMIT_SETTINGS.map((key) => {
+      const value = Number(values[key]);
+      if (!Number.isFinite(value) || value < 0) throw new Error(`Invalid ${key} "${String(values[key])}"`);
+      return [key, value];
+    }),
+  ) as Record<(typeof LIMIT_SETTINGS)[number], number>;
   const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
   if (!levels.includes(String(values.logLevel)))
     throw new Error(`Invalid log level "${String(values.logLevel)}"`);
@@ -285,6 +396,7 @@ export function parseSettings(
     writesPerUserPerSecond,
     sessionTtlSeconds,
     ...distances,
+    ...limits,
     publicUrls,
     dataDir: resolve(String(values.dataDir)),
     appDir: values.appDir ? resolve(values.appDir) : null,

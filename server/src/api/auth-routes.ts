@@ -1,23 +1,36 @@
 import { BackendError, HTTP_ROUTES } from '@velmora/protocol';
 import type { SessionAnswer } from '@velmora/protocol';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthService } from '../auth/auth-service.js';
+import type { Budget } from '../tools/budget.js';
 
 export interface AuthRouteDeps {
   auth: AuthService;
+  /** Sign-ins and renewals per client address; refused with `resource-exhausted` when spent. */
+  perAddress?: Budget;
 }
 
 /**
  * Sign-in over HTTP: `POST /auth/sign-in` `{ token }` (a custom token), `POST /auth/refresh`
  * `{ refreshToken }`, both answering a SessionAnswer; `POST /auth/sign-out` `{ refreshToken }`.
  */
-export function registerAuthRoutes(app: FastifyInstance, { auth }: AuthRouteDeps): void {
+export function registerAuthRoutes(app: FastifyInstance, { auth, perAddress }: AuthRouteDeps): void {
+  const budgeted = (request: FastifyRequest) => {
+    if (perAddress && !perAddress.take(request.ip, 1, Date.now())) {
+      throw new BackendError(
+        'resource-exhausted',
+        'Too many sign-ins from this network: try again in a minute',
+      );
+    }
+  };
   app.post(HTTP_ROUTES.signIn, async (request, reply): Promise<SessionAnswer> => {
+    budgeted(request);
     const session = await auth.signIn(textField(request.body, 'token'));
     return noStore(reply, session);
   });
 
   app.post(HTTP_ROUTES.refresh, async (request, reply): Promise<SessionAnswer> => {
+    budgeted(request);
     const session = await auth.refresh(textField(request.body, 'refreshToken'));
     return noStore(reply, session);
   });

@@ -22,7 +22,7 @@ export function registerFunctionRoutes(app: FastifyInstance, { functions, auth }
       throw new BackendError('invalid-argument', 'The request body must be a record with "data"');
     }
     const data = (body as { data?: unknown } | null | undefined)?.data ?? null;
-    const result = await functions.call(request.params.name, data, { auth: user });
+    const result = await functions.call(request.params.name, data, { auth: user, address: request.ip });
     reply.header('Cache-Control', 'no-store');
     const answer: FunctionAnswer = { result: result ?? null };
     return answer;

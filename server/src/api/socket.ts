@@ -18,6 +18,10 @@ import type { LiveTarget } from '../live/result-set.js';
 import type { GuardedDocuments } from '../rules/guarded-documents.js';
 import type { AuthContext } from '../rules/types.js';
 import { Budget } from '../tools/budget.js';
+import { clientAddress } from './limits/client-address.js';
+import { AddressCounts, InFlight, MAX_QUEUED_MESSAGES } from './limits/connection-limits.js';
+import type { ConnectionLimits } from './limits/connection-limits.js';
+import { CostBudget } from './limits/cost-budget.js';
 
 interface Logger {
   info(object: unknown, message?: string): void;
@@ -32,6 +36,8 @@ export interface SocketDeps {
   log: Logger;
   /** Writes a user may make per second after a first burst of 500; 0: no limit. */
   writesPerUserPerSecond: number;
+  /** Read budget, requests in flight, sockets per address, sign-in deadline; none when absent. */
+  limits?: ConnectionLimits;
   now?: () => number;
   /** Tells of each sign-in session that ended (signed out); answers the function that stops it. */
   onSessionEnded?(listener: (sessionId: string) => void): () => void;
@@ -40,6 +46,7 @@ export interface SocketDeps {
 /** What a connection shares with the others: the per-user limits. */
 interface Shared {
   budget: Budget;
+  limits: ConnectionLimits;
   /** Claims a connection place for `uid`, or refuses when the user holds too many. */
   claim(uid: string, connection: Connection): boolean;
   release(uid: string, connection: Connection): void;
@@ -75,13 +82,45 @@ class Connection {
   /** Set when the session was signed out: nothing more until the phone signs in again. */
   private sessionEnded = false;
   private expiryTimer: NodeJS.Timeout | undefined;
+  private signInTimer: NodeJS.Timeout | undefined;
+  private readonly inFlight: InFlight;
+  /** Messages received and not yet handled. */
+  queued = 0;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly deps: SocketDeps,
     private readonly shared: Shared,
-    private readonly address: string,
-  ) {}
+    readonly address: string,
+  ) {
+    this.inFlight = new InFlight(shared.limits.inFlight);
+    this.awaitSignIn();
+  }
+
+  /** A socket that stays without a signed-in user holds a place for nothing: it is closed. */
+  private awaitSignIn(): void {
+    clearTimeout(this.signInTimer);
+    this.signInTimer = undefined;
+    if (this.auth || this.shared.limits.signInMs <= 0) return;
+    this.signInTimer = setTimeout(() => {
+      if (this.auth || this.closed) return;
+      this.fail(null, new BackendError('resource-exhausted', 'Sign in first: the connection is closed'));
+      this.socket.close(1008, 'Not signed in');
+    }, this.shared.limits.signInMs);
+    this.signInTimer.unref();
+  }
+
+  /** Whose read budget pays: the user, or the address before sign-in. */
+  private get reader(): string {
+    return this.auth?.uid ?? `address:${this.address}`;
+  }
+
+  private checkReadBudget(): void {
+    const wait = this.shared.limits.reads.waitSeconds(this.reader, this.now());
+    if (wait > 0) {
+      throw new BackendError('resource-exhausted', `Too many documents read: try again in ${wait} s`);
+    }
+  }
 
   private now(): number {
     return this.deps.now?.() ?? Date.now();
@@ -133,7 +172,7 @@ class Connection {
         case 'auth':
           return await this.authenticate(rid, message.token);
         case 'listen':
-          return this.listen(rid, message.target);
+          return await this.listen(rid, message.target);
         case 'unlisten':
           return this.unlisten(rid);
         case 'get':
@@ -169,6 +208,7 @@ class Connection {
     this.auth = auth;
     this.sessionEnded = false;
     this.watchSession();
+    this.awaitSignIn();
     this.send({ type: 'auth-ok', rid, uid: this.auth?.uid ?? null });
   }
 
@@ -227,32 +267,50 @@ class Connection {
     throw new BackendError('invalid-argument', 'A target is { doc } or { query }');
   }
 
-  private listen(rid: number, input: unknown): void {
+  private async listen(rid: number, input: unknown): Promise<void> {
     if (this.listeners.has(rid)) throw new BackendError('already-exists', 'A listener with this rid is open');
     if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
       throw new BackendError('resource-exhausted', 'Too many listeners on one connection');
     }
     const target = this.target(input);
+    this.checkReadBudget();
+    // Past the limit of requests in flight, this connection's next message waits for an answer.
+    const release = await this.inFlight.acquire();
+    if (this.closed) return release();
+    const reader = this.reader;
     const prefix = `{"type":"changes","rid":${rid},"seq":`;
     const subscription = this.deps.live
-      .subscribe(this.auth, target, {
-        snapshot: (seq, docsJson) =>
-          this.sendText(`{"type":"snapshot","rid":${rid},"seq":${seq},"docs":${docsJson}}`),
-        changes: (seq, changesJson) => this.sendText(`${prefix}${seq},"changes":${changesJson}}`),
-        error: (error) => {
-          this.listeners.delete(rid);
-          this.send({ type: 'listen-error', rid, error: toWire(error, this.deps.log) });
+      .subscribe(
+        this.auth,
+        target,
+        {
+          snapshot: (seq, docsJson) => {
+            release();
+            this.sendText(`{"type":"snapshot","rid":${rid},"seq":${seq},"docs":${docsJson}}`);
+          },
+          changes: (seq, changesJson) => this.sendText(`${prefix}${seq},"changes":${changesJson}}`),
+          error: (error) => {
+            release();
+            this.listeners.delete(rid);
+            this.send({ type: 'listen-error', rid, error: toWire(error, this.deps.log) });
+          },
         },
-      })
+        (documents) => this.shared.limits.reads.charge(reader, documents, this.now()),
+      )
       .then((stop) => {
         // The socket closed while the rules were consulted: nobody is left to listen.
         if (this.closed) {
+          release();
           stop();
           return null;
         }
-        return stop;
+        return () => {
+          release();
+          stop();
+        };
       })
       .catch((error: unknown) => {
+        release();
         this.listeners.delete(rid);
         this.send({ type: 'listen-error', rid, error: toWire(error, this.deps.log) });
         return null;
@@ -268,10 +326,14 @@ class Connection {
 
   private async get(rid: number, input: unknown): Promise<void> {
     const target = this.target(input);
+    this.checkReadBudget();
+    const reader = this.reader;
     const read =
       'doc' in target
         ? await this.deps.documents.getDocument(this.auth, target.doc)
         : await this.deps.documents.runQuery(this.auth, target.query);
+    const scanned = (read as { scanned?: number }).scanned ?? read.docs.length;
+    this.shared.limits.reads.charge(reader, Math.max(1, scanned), this.now());
     this.send({ type: 'result', rid, seq: read.seq, docs: read.docs.map(toWireDocument) });
   }
 
@@ -314,6 +376,7 @@ class Connection {
   /** Ends the connection's work when its socket closed. */
   close(): void {
     this.closed = true;
+    clearTimeout(this.signInTimer);
     this.closeListeners();
     this.forgetSession();
     if (this.auth) this.shared.release(this.auth.uid, this);
@@ -326,8 +389,10 @@ export class SocketEndpoint {
   private readonly connections = new Map<WebSocket, Connection>();
   private readonly byUser = new Map<string, Set<Connection>>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly addresses: AddressCounts;
   private readonly shared: Shared = {
     budget: new Budget(WRITE_BURST, 0),
+    limits: { reads: new CostBudget(0, 0), inFlight: 0, socketsPerAddress: 0, signInMs: 0 },
     claim: (uid, connection) => {
       let held = this.byUser.get(uid);
       if (!held) this.byUser.set(uid, (held = new Set()));
@@ -346,6 +411,8 @@ export class SocketEndpoint {
 
   constructor(private readonly deps: SocketDeps) {
     this.shared.budget = new Budget(WRITE_BURST, deps.writesPerUserPerSecond);
+    if (deps.limits) this.shared.limits = deps.limits;
+    this.addresses = new AddressCounts(this.shared.limits.socketsPerAddress);
     this.wss.on('connection', (socket: WebSocket, request: IncomingMessage) => this.accept(socket, request));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -367,12 +434,14 @@ export class SocketEndpoint {
   }
 
   private accept(socket: WebSocket, request: IncomingMessage): void {
-    const connection = new Connection(
-      socket,
-      this.deps,
-      this.shared,
-      request.socket.remoteAddress ?? 'unknown',
-    );
+    const address = clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for']);
+    if (!this.addresses.claim(address)) {
+      const error = new BackendError('resource-exhausted', 'Too many connections from this network');
+      socket.send(JSON.stringify({ type: 'error', rid: null, error: error.toJSON() }));
+      socket.close(1013, 'Too many connections');
+      return;
+    }
+    const connection = new Connection(socket, this.deps, this.shared, address);
     this.connections.set(socket, connection);
     // A connection's messages are handled one after another: each commit is judged on the state
     // its predecessors left, and a phone reads its own writes. Other phones run in parallel, and
@@ -381,11 +450,20 @@ export class SocketEndpoint {
     socket.on('message', (raw) => {
       // A ping is answered at once, not behind a slow commit: it tells the phone the link is alive.
       if (answerPing(socket, raw)) return;
-      chain = chain.then(() => connection.receive(raw));
+      // A client that keeps sending while its requests wait is not read without end.
+      if (++connection.queued > MAX_QUEUED_MESSAGES) {
+        socket.terminate();
+        return;
+      }
+      chain = chain.then(async () => {
+        connection.queued--;
+        await connection.receive(raw);
+      });
     });
     socket.on('pong', () => (connection.alive = true));
     socket.on('error', (error) => this.deps.log.warn({ err: error }, 'socket error'));
     socket.on('close', () => {
+      this.addresses.release(address);
       connection.close();
       this.connections.delete(socket);
     });

@@ -9,6 +9,13 @@ export interface ErrorLogger {
 /** What a function knows about its call besides its data. */
 export interface FunctionContext {
   auth: AuthContext | null;
+  /** The caller's network address, which limits the calls of callers that need no sign-in. */
+  address?: string;
+}
+
+/** Runs a call within the limits of its function (how often, how many at once). */
+export interface CallLimiter {
+  run<T>(name: string, context: FunctionContext, call: () => Promise<T>): Promise<T>;
 }
 
 /** A callable function: takes the caller's data, answers data or throws a BackendError. */
@@ -20,7 +27,10 @@ const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,99}$/;
 export class FunctionRegistry {
   private readonly handlers = new Map<string, FunctionHandler>();
 
-  constructor(private readonly log: ErrorLogger) {}
+  constructor(
+    private readonly log: ErrorLogger,
+    private readonly limiter?: CallLimiter,
+  ) {}
 
   register(name: string, handler: FunctionHandler): void {
     if (!FUNCTION_NAME.test(name)) throw new Error(`Invalid function name "${name}"`);
@@ -40,7 +50,8 @@ export class FunctionRegistry {
     const handler = this.handlers.get(name);
     if (!handler) throw new BackendError('not-found', `No function named "${truncate(name)}"`);
     try {
-      return await handler(data, context);
+      const call = async () => handler(data, context);
+      return await (this.limiter ? this.limiter.run(name, context, call) : call());
     } catch (error) {
       if (error instanceof BackendError) throw error;
       this.log.error({ err: error, function: name, uid: context.auth?.uid ?? null }, 'function failed');
