@@ -228,6 +228,7 @@ describe('the game master console', () => {
     await answerDialog(console_, 'Ik ben zeker');
     await expect.poll(async () => localTime(await endTime())).toBe('11:20');
     await expect.poll(() => console_.getByTestId('game-status').textContent()).toContain('gedaan');
+    await shot(console_, 'game-after');
     expect(await gamePage().getByText('Stop spel (iedereen afmelden)').count()).toBe(0);
 
     // Back to a running game for what follows.
@@ -345,6 +346,7 @@ describe('the game master console', () => {
     await bubble.waitFor();
     expect(await bravoPhone.locator('app-chat-message-list').textContent()).toContain('Admin');
     expect(await bravoPhone.locator('app-chat-message-list b').count()).toBe(0);
+    await shot(bravoPhone, 'phone-chat-admin');
   });
 
   it('sends feedback to the makers and empties the form', async () => {

@@ -106,6 +106,7 @@ describe('the big-screen view', () => {
     const page = await screen(member(), `/live/${master.code}`);
     await page.getByText('Meld dit toestel aan als spelleider van dat spel om het te openen.').waitFor();
     expect(await page.getByTestId('live-ranking').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/live-refused.png` });
   });
 });
 

@@ -64,8 +64,11 @@ const OPEN_COLOUR = '#6847FB';
       </div>
     } @else if (checked()) {
       <div class="live__refused">
-        <p>Dit scherm toont het spel {{ code() }} aan de spelleider.</p>
-        <p>Meld dit toestel aan als spelleider van dat spel om het te openen.</p>
+        <div class="live__refused-panel">
+          <p class="live__brand">Velmora</p>
+          <p>Dit scherm toont het spel {{ code() }} aan de spelleider.</p>
+          <p>Meld dit toestel aan als spelleider van dat spel om het te openen.</p>
+        </div>
       </div>
     }`,
   styleUrl: './live-view.page.scss',
