@@ -8,6 +8,7 @@ import { ImagePreloader, ZorloComponent } from '../components';
 import { selectRouteData, selectRoutePath } from '../store/router/router.selectors';
 import { UserActions } from '../store/user/user.actions';
 import { ONBOARDING_PRELOADED_PICTURES } from './frame/onboarding-pictures';
+import { followPageOffset, pageOffsetOf } from './frame/page-offset';
 import { PageSlide } from './frame/page-slide';
 import { ProgressbarComponent } from './frame/progressbar.component';
 import { stepBoxes } from './frame/step-boxes';
@@ -47,6 +48,7 @@ export default class OnboardingFrame {
     registerOnboardingIcons();
     inject(ImagePreloader).preloadImages(ONBOARDING_PRELOADED_PICTURES);
     this.saveRegisterSteps();
+    followPageOffset(computed(() => pageOffsetOf(this.data()['offset'])));
   }
 
   private saveRegisterSteps(): void {

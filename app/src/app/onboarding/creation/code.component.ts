@@ -9,7 +9,6 @@ import { AdminService } from '../../services/admin.service';
 import { GameService } from '../../services/game.service';
 import { selectSelectedMode } from '../../store/user/user.selectors';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { usePageOffset } from '../frame/page-offset';
 import { LoadingOverlay } from '../shared/loading-overlay';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 import { PageToasts } from '../shared/page-toasts';
@@ -54,10 +53,6 @@ export class CodeComponent {
 
   /** The join code of the new game, live. */
   protected readonly code = toSignal(inject(GameService).getGameCode(), { initialValue: undefined });
-
-  constructor() {
-    usePageOffset('80px');
-  }
 
   protected async confirmStart(): Promise<void> {
     const texts = await firstValueFrom(this.translate.get(['code.sure', 'generic.cancel', 'code.next']));

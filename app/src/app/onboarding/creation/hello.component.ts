@@ -5,7 +5,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { GeoService } from '../../services/geo.service';
 import { settings } from '../../shell/settings';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { usePageOffset } from '../frame/page-offset';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 import { withApiLinks } from './api-links';
 
@@ -45,10 +44,6 @@ export class HelloComponent {
   private readonly mapMarkup = toSignal(inject(TranslateService).stream('hello.map'), { initialValue: '' });
   /** The paper map sentence, as markup; its download link points at the game's web API. */
   protected readonly mapText = computed(() => withApiLinks(String(this.mapMarkup()), settings.apiUrl));
-
-  constructor() {
-    usePageOffset('150px');
-  }
 
   /** Only a granted location permission skips the page that asks for it. */
   protected async next(): Promise<void> {

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { GeoService } from '../../services/geo.service';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { usePageOffset } from '../frame/page-offset';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 
 /** `permission-location`: asks for the location; the game goes on whatever the answer. */
@@ -22,10 +21,6 @@ import { PAGE_IMPORTS } from '../shared/page-imports';
 export class PermissionLocationComponent {
   private readonly geo = inject(GeoService);
   private readonly router = inject(Router);
-
-  constructor() {
-    usePageOffset('80px');
-  }
 
   protected async next(): Promise<void> {
     try {

@@ -7,7 +7,6 @@ import { filter } from 'rxjs';
 import { UserActions } from '../../store/user/user.actions';
 import { selectUserError, selectUserLoading } from '../../store/user/user.selectors';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { usePageOffset } from '../frame/page-offset';
 import { LoadingOverlay } from '../shared/loading-overlay';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 import { PageToasts } from '../shared/page-toasts';
@@ -76,7 +75,6 @@ export class RegisterComponent {
   protected readonly code = new FormControl('', { nonNullable: true, validators: JOIN_CODE_VALIDATORS });
 
   constructor() {
-    usePageOffset('80px');
     this.store
       .select(selectUserLoading)
       .pipe(takeUntilDestroyed())

@@ -7,7 +7,6 @@ import { firstValueFrom, take } from 'rxjs';
 import { UserActions } from '../../store/user/user.actions';
 import { selectSelectedEndTime } from '../../store/user/user.selectors';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { usePageOffset } from '../frame/page-offset';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 import { defaultEndTime, endTimeToday, fromPickerValue, isEndTimeAccepted, toPickerValue } from './end-time';
 
@@ -72,7 +71,6 @@ export class SelectEndTimeComponent {
   protected readonly pickerValue = computed(() => toPickerValue(this.endTime()));
 
   constructor() {
-    usePageOffset('80px');
     this.store
       .select(selectSelectedEndTime)
       .pipe(take(1))

@@ -7,7 +7,6 @@ import { selectLocationGroups } from '../../store/locations/locations.selectors'
 import { UserActions } from '../../store/user/user.actions';
 import { selectSelectedLocationGroup } from '../../store/user/user.selectors';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { usePageOffset } from '../frame/page-offset';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 
 /** `select-location`: the playing area of the new game, one of the list with its picture. */
@@ -63,7 +62,6 @@ export class SelectLocationComponent {
   });
 
   constructor() {
-    usePageOffset('80px');
     // Only at opening: with nothing chosen yet, the first area of the list is the proposal.
     combineLatest([this.store.select(selectSelectedLocationGroup), this.store.select(selectLocationGroups)])
       .pipe(take(1))

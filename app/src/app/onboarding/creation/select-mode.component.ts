@@ -6,7 +6,6 @@ import { filter, skip } from 'rxjs';
 import { type GameMode, UserActions } from '../../store/user/user.actions';
 import { selectSelectedMode, selectUserError, selectUserLoading } from '../../store/user/user.selectors';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { usePageOffset } from '../frame/page-offset';
 import { LoadingOverlay } from '../shared/loading-overlay';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 import { PageToasts } from '../shared/page-toasts';
@@ -57,7 +56,6 @@ export class SelectModeComponent {
   protected readonly mode = toSignal(this.store.select(selectSelectedMode), { requireSync: true });
 
   constructor() {
-    usePageOffset('80px');
     // Success or failure: the overlay goes when the creation stops loading.
     this.store
       .select(selectUserLoading)

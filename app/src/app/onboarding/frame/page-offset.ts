@@ -1,23 +1,26 @@
-import { DOCUMENT, DestroyRef, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, type Signal, effect, inject } from '@angular/core';
 
 const OFFSET_VARIABLE = '--offset-onboarding';
 
-/** The page whose offset is set now. */
-let owner: object | undefined;
+/** How much of the screen height an onboarding page leaves to the frame around its card. */
+export type PageOffset = `${number}px`;
+
+/** A page offset from route data, or nothing when the route names none (or names it wrongly). */
+export function pageOffsetOf(value: unknown): PageOffset | undefined {
+  return typeof value === 'string' && /^\d+(\.\d+)?px$/.test(value) ? (value as PageOffset) : undefined;
+}
 
 /**
- * Sets the page offset that the card subtracts from the screen height while the calling page is open,
- * and removes it when the page closes. Call it from the page's constructor.
+ * Keeps the page offset that the card subtracts from the screen height at the shown page's value
+ * (the card's own default without one), and removes it when the frame closes. Call it from the
+ * frame's constructor. It is set on the document, so that cards in overlays of a page get it too.
  */
-export function usePageOffset(offset: `${number}px`): void {
+export function followPageOffset(offset: Signal<PageOffset | undefined>): void {
   const style = inject(DOCUMENT).documentElement.style;
-  const page = {};
-  owner = page;
-  style.setProperty(OFFSET_VARIABLE, offset);
-  inject(DestroyRef).onDestroy(() => {
-    // A page that opened meanwhile has set its own value; that one stays.
-    if (owner !== page) return;
-    owner = undefined;
-    style.removeProperty(OFFSET_VARIABLE);
+  effect(() => {
+    const value = offset();
+    if (value) style.setProperty(OFFSET_VARIABLE, value);
+    else style.removeProperty(OFFSET_VARIABLE);
   });
+  inject(DestroyRef).onDestroy(() => style.removeProperty(OFFSET_VARIABLE));
 }

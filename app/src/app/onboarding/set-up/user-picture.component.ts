@@ -4,7 +4,6 @@ import { CameraBridge } from '../../platform/camera.bridge';
 import { type UploadedPicture, UserService } from '../../services/user.service';
 import { settings } from '../../shell/settings';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { usePageOffset } from '../frame/page-offset';
 import { LoadingOverlay } from '../shared/loading-overlay';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 import { PageToasts } from '../shared/page-toasts';
@@ -67,10 +66,6 @@ export class UserPictureComponent {
   protected readonly picture = signal<UploadedPicture | null>(null);
   /** Whether the team may go on without a photo: after a failed one, or always in debug builds. */
   protected readonly showSkip = signal(settings.debug);
-
-  constructor() {
-    usePageOffset('200px');
-  }
 
   protected async takePhoto(): Promise<void> {
     try {

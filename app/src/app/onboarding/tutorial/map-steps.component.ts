@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { usePageOffset } from '../frame/page-offset';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 
 // The three map pages: one animated picture each, explained by the guide's text under it. They share
@@ -20,10 +19,6 @@ export class MapStepOneComponent {
   protected readonly picture = 'assets/images/gifs/map-one.gif';
   protected readonly back = '/onboarding/user-agreement';
   protected readonly forward = '/onboarding/map-step-two';
-
-  constructor() {
-    usePageOffset('200px');
-  }
 }
 
 /** `map-step-two`: walking to a territory and reading its code. */
@@ -39,10 +34,6 @@ export class MapStepTwoComponent {
   protected readonly picture = 'assets/images/gifs/map-two.gif';
   protected readonly back = '/onboarding/map-step-one';
   protected readonly forward = '/onboarding/map-step-three';
-
-  constructor() {
-    usePageOffset('220px');
-  }
 }
 
 /** `map-step-three`: claiming territories for money. */
@@ -58,8 +49,4 @@ export class MapStepThreeComponent {
   protected readonly picture = 'assets/images/gifs/map-three.gif';
   protected readonly back = '/onboarding/map-step-two';
   protected readonly forward = '/onboarding/shop';
-
-  constructor() {
-    usePageOffset('220px');
-  }
 }

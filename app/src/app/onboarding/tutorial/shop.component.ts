@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { usePageOffset } from '../frame/page-offset';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 
 /**
@@ -31,8 +30,4 @@ import { PAGE_IMPORTS } from '../shared/page-imports';
     }
   `,
 })
-export class TutorialShopComponent {
-  constructor() {
-    usePageOffset('220px');
-  }
-}
+export class TutorialShopComponent {}
