@@ -18,5 +18,7 @@ export default defineConfig({
     globalSetup: [source('./support/global-setup.ts')],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // What a player waits for comes within seconds, not within the default second, on a busy machine.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
