@@ -257,7 +257,7 @@ const OPTIONS: Record<keyof Settings, Option> = {
     flag: 'create-games-per-address-per-minute',
     env: 'VELMORA_CREATE_GAMES_PER_ADDRESS_PER_MINUTE',
     type: 'string',
-    help: 'games created from one network address per minute (0: no limit)',
+    help: "games created from one network address per minute, after a first burst of six minutes' worth (0: no limit)",
     fallback: () => '10',
   },
   joinsPerAddressPerMinute: {

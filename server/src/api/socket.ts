@@ -278,6 +278,9 @@ class Connection {
     const release = await this.inFlight.acquire();
     if (this.closed) return release();
     const reader = this.reader;
+    // Listens run side by side: each pays its likely cost at once, settled when its result is read.
+    const estimate = this.deps.live.estimate(target);
+    this.shared.limits.reads.charge(reader, estimate, this.now());
     const prefix = `{"type":"changes","rid":${rid},"seq":`;
     const subscription = this.deps.live
       .subscribe(
@@ -295,7 +298,7 @@ class Connection {
             this.send({ type: 'listen-error', rid, error: toWire(error, this.deps.log) });
           },
         },
-        (documents) => this.shared.limits.reads.charge(reader, documents, this.now()),
+        (documents) => this.shared.limits.reads.charge(reader, documents - estimate, this.now()),
       )
       .then((stop) => {
         // The socket closed while the rules were consulted: nobody is left to listen.

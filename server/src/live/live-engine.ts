@@ -58,6 +58,8 @@ export class LiveQueryEngine {
   private readonly byDependency = new Map<string, Set<Subscription>>();
   /** Result sets waiting for the shared read of their collection. */
   private readonly queuedLoads = new Map<string, Set<ResultSet>>();
+  /** Documents in each collection when it was last read, for cost estimates. */
+  private readonly collectionSizes = new Map<string, number>();
   private readonly stopFeed: () => void;
 
   constructor(
@@ -65,6 +67,17 @@ export class LiveQueryEngine {
     private readonly rules: RulesEngine,
   ) {
     this.stopFeed = store.onCommit((commit) => this.onCommit(commit));
+  }
+
+  /**
+   * What a new listener of `target` is likely to cost before its result is read: the size of its
+   * result when one is held, else the size of its collection when last read.
+   */
+  estimate(target: LiveTarget): number {
+    const held = this.sets.get(keyOf(target));
+    if (held?.ready) return Math.max(1, held.size);
+    if ('doc' in target) return 1;
+    return Math.max(1, this.collectionSizes.get(target.query.collection) ?? UNKNOWN_COLLECTION_SIZE);
   }
 
   /** Number of distinct result sets held (for health and benchmarks). */
@@ -85,7 +98,7 @@ export class LiveQueryEngine {
   ): Promise<() => void> {
     const depends = new Set<string>();
     if (!(await this.allowed(auth, target, depends))) throw denied();
-    const key = 'doc' in target ? `doc:${target.doc}` : `query:${queryKey(encodeQuery(target.query))}`;
+    const key = keyOf(target);
     let set = this.sets.get(key);
     let charged = false;
     const charge = (documents: number) => {
@@ -222,6 +235,7 @@ export class LiveQueryEngine {
       for (const set of queued) this.failLoad(set, error);
       return;
     }
+    this.noteSize(collection, read.docs.length);
     for (const set of queued) if (current(set)) await set.load(read);
   }
 
@@ -233,11 +247,21 @@ export class LiveQueryEngine {
         const [doc] = await this.store.getAll([set.target.doc]);
         await set.load({ docs: doc ? [doc] : [], seq });
       } else {
-        await set.load(await this.store.list(set.target.query.collection));
+        const read = await this.store.list(set.target.query.collection);
+        this.noteSize(set.target.query.collection, read.docs.length);
+        await set.load(read);
       }
     } catch (error) {
       this.failLoad(set, error);
     }
+  }
+
+  private noteSize(collection: string, size: number): void {
+    this.collectionSizes.delete(collection);
+    this.collectionSizes.set(collection, size);
+    // The oldest entry goes first: the map stays small on a server of many games.
+    if (this.collectionSizes.size > 10_000)
+      this.collectionSizes.delete(this.collectionSizes.keys().next().value!);
   }
 
   private failLoad(set: ResultSet, error: unknown): void {
@@ -289,6 +313,13 @@ export class LiveQueryEngine {
     this.byCollection.clear();
     this.byDocument.clear();
   }
+}
+
+/** The size assumed for a collection not read yet (the true cost is settled after the read). */
+const UNKNOWN_COLLECTION_SIZE = 100;
+
+function keyOf(target: LiveTarget): string {
+  return 'doc' in target ? `doc:${target.doc}` : `query:${queryKey(encodeQuery(target.query))}`;
 }
 
 function denied(): BackendError {

@@ -30,11 +30,14 @@ export class CostBudget {
     return !this.enabled || this.bucket(key, now).units > 0;
   }
 
-  /** Takes the cost of finished work; the debt is bounded by one burst. */
+  /**
+   * Takes the cost of work (an estimate when it starts; the difference, maybe negative, when its
+   * true cost is known); the debt is bounded by one burst.
+   */
   charge(key: string, cost: number, now: number): void {
     if (!this.enabled) return;
     const bucket = this.bucket(key, now);
-    bucket.units = Math.max(-this.burst, bucket.units - cost);
+    bucket.units = Math.min(this.burst, Math.max(-this.burst, bucket.units - cost));
   }
 
   /** Seconds until `key` may start work again (0: now). */

@@ -67,15 +67,16 @@ export class LimitedCalls {
   }
 }
 
-/** `n` per minute with a first burst of `n`; 0 switches the budget off. */
-function perMinute(n: number): Budget {
-  return new Budget(Math.max(1, n), n / 60);
+/** `n` per minute after a first burst of `minutes` minutes' worth; 0 switches the budget off. */
+function perMinute(n: number, minutes = 1): Budget {
+  return new Budget(Math.max(1, n * minutes), n / 60);
 }
 
 /** The limits of the game's functions that need no sign-in or do heavy work. */
 export function functionLimits(settings: Settings): Record<string, FunctionLimit> {
   return {
-    createGame: { perAddress: perMinute(settings.createGamesPerAddressPerMinute) },
+    // A class may set up several games at once; a script soon waits minutes per game.
+    createGame: { perAddress: perMinute(settings.createGamesPerAddressPerMinute, 6) },
     joinGame: {
       perAddress: perMinute(settings.joinsPerAddressPerMinute),
       // A wrong code and a malformed one alike: guessing codes soon becomes slow.
