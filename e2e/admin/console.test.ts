@@ -315,7 +315,16 @@ describe('the game master console', () => {
       await card.getByText('Sluiten').click();
       await card.waitFor({ state: 'detached' });
     }
-    await console_.getByTestId('users-view-list').click();
+    // A card open when the console restarts opens again, over the list the page starts with.
+    await console_.locator('map-box .pin[aria-label="Bravo Zwanzers"]').click();
+    await console_.locator('app-user-card-modal').getByText('#1 - Bravo Zwanzers').waitFor();
+    await console_.reload();
+    await console_.locator('app-user-card-modal').getByText('#1 - Bravo Zwanzers').waitFor();
+    expect(await console_.getByTestId('users-view-list').getAttribute('class')).toContain(
+      'segment-button-checked',
+    );
+    await console_.locator('app-user-card-modal').getByText('Sluiten').click();
+    await console_.locator('app-user-card-modal').waitFor({ state: 'detached' });
     expect((await record(server, teamPath(bravo)))?.['score']).toBe(9000);
   });
 

@@ -1,26 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { ModalController } from '@ionic/angular';
-import { combineLatest, distinctUntilChanged, firstValueFrom, map, of, startWith, take, timer } from 'rxjs';
+import { combineLatest, map, take, timer } from 'rxjs';
 import { ImagePreloader } from '../../components';
 import { MapBoxComponent } from '../../map/map-box/map-box.component';
 import { MapUserComponent } from '../../map/map-user/map-user.component';
-import { UserCardModalComponent } from '../../map/user-card/user-card-modal.component';
 import { MapProvider } from '../../map/map.provider';
 import { UserService } from '../../services/user.service';
 import { MapActions, type LatLng } from '../../store/map/map.actions';
-import {
-  selectMapCenter,
-  selectMapLoaded,
-  selectOpenUserId,
-  selectZoomLevel,
-} from '../../store/map/map.selectors';
+import { selectMapCenter, selectMapLoaded, selectZoomLevel } from '../../store/map/map.selectors';
 import { positionAge } from './position-age';
 import { StaleTags } from './stale-tags';
-
-/** Marks a card being opened, so that a second tap meanwhile opens no second card. */
-const PENDING_CARD = 'pending';
 
 /** How often the ages of the positions are brought up to date. */
 const AGE_TICK_MS = 15_000;
@@ -107,21 +97,8 @@ export class AdminUsersMapComponent {
   );
 
   private tags: StaleTags | undefined;
-  private readonly modals = inject(ModalController);
-  private teamCard: HTMLIonModalElement | typeof PENDING_CARD | null = null;
-  private closed = false;
 
   constructor() {
-    // The open team follows the store (it survives a restart); a team there and no card open opens one.
-    combineLatest([this.users.getAll(), this.store.select(selectOpenUserId)])
-      .pipe(
-        map(([teams, openId]) => teams.find((team) => team.id === openId)?.id ?? null),
-        distinctUntilChanged(),
-        takeUntilDestroyed(),
-      )
-      .subscribe((id) => {
-        if (id && !this.teamCard) void this.openTeamCard(id);
-      });
     let preloaded = '';
     effect(() => {
       const markers = this.markers();
@@ -146,53 +123,11 @@ export class AdminUsersMapComponent {
           })),
       );
     });
-    inject(DestroyRef).onDestroy(() => {
-      this.closed = true;
-      this.tags?.clear();
-      if (this.teamCard !== PENDING_CARD) void this.teamCard?.dismiss();
-    });
+    inject(DestroyRef).onDestroy(() => this.tags?.clear());
   }
 
   protected onPin(id: string): void {
     this.store.dispatch(MapActions.setOpenUser({ payload: id }));
-  }
-
-  /** The team card without power-ups; dismissing it forgets the open team, so a next tap opens it again. */
-  private async openTeamCard(id: string): Promise<void> {
-    this.teamCard = PENDING_CARD;
-    // The card opens with the team already known, so the sheet takes the height of the whole card.
-    const teams = await firstValueFrom(this.users.getAll());
-    const shown = teams.find((team) => team.id === id);
-    if (!shown || this.closed) {
-      this.teamCard = null;
-      return;
-    }
-    const card = await this.modals.create({
-      component: UserCardModalComponent,
-      componentProps: {
-        isOwnUser: false,
-        isAdmin: true,
-        openUser$: this.users.getAll().pipe(
-          map((list) => list.find((team) => team.id === id) ?? null),
-          startWith(shown),
-        ),
-        powerUps$: of(null),
-      },
-      cssClass: 'admin-team-card',
-      // Half the screen holds the card with its picture; the map stays in view above it.
-      breakpoints: [0, 0.5],
-      initialBreakpoint: 0.5,
-    });
-    this.teamCard = card;
-    void card.onDidDismiss().then(() => {
-      if (this.teamCard === card) this.teamCard = null;
-      this.store.dispatch(MapActions.setOpenUser({ payload: null }));
-    });
-    if (this.closed) {
-      this.teamCard = null;
-      return;
-    }
-    await card.present();
   }
 
   protected onLoaded(loaded: boolean): void {

@@ -19,6 +19,7 @@ import { AdminService } from '../../services/admin.service';
 import type { TeamEntry } from '../../services/game-records';
 import { ScoreService } from '../../services/score.service';
 import { UserService } from '../../services/user.service';
+import { AdminTeamCard } from './admin-team-card';
 import { AdminUsersMapComponent } from './admin-users-map.component';
 import { positionAge } from './position-age';
 import { scoreOf } from './score-input';
@@ -50,6 +51,7 @@ const AGE_TICK_MS = 30_000;
     IonSegmentButton,
     TranslatePipe,
   ],
+  providers: [AdminTeamCard],
   template: `<app-content-container>
     <app-card hasHeader [hasPadding]="false">
       <div class="admin-users__switch">
@@ -217,6 +219,11 @@ export class AdminUsersPage {
   private readonly list = viewChild(IonList);
 
   protected readonly view = signal<UsersView>('list');
+
+  constructor() {
+    // Follows the store's open team for as long as the page is open, in either view.
+    inject(AdminTeamCard);
+  }
 
   /** The teams, highest score first, without this device's own record, each with the age of its position. */
   protected readonly teams = toSignal(
