@@ -57,7 +57,8 @@ export class UserCardModalComponent implements OnInit, OnDestroy {
   @Input() activateShield: (() => unknown) | undefined;
 
   protected readonly team = signal<ShownTeam | null>(null);
-  private readonly modal = inject(ModalController, { optional: true });
+  // Not named `modal`: the sheet sets that property on the component it shows.
+  private readonly sheets = inject(ModalController, { optional: true });
   private subscription: Subscription | undefined;
 
   ngOnInit(): void {
@@ -89,7 +90,7 @@ export class UserCardModalComponent implements OnInit, OnDestroy {
   }
 
   protected close(): void {
-    void this.modal?.dismiss();
+    void this.sheets?.dismiss();
   }
 
   protected virus(): void {
