@@ -11,6 +11,7 @@ import {
   mergeStored,
   moveTo,
   openMap,
+  pageErrors,
   refusedAddresses,
   startMapGameServer,
   storedCollection,
@@ -108,7 +109,11 @@ beforeAll(async () => {
   second = territories.find((territory) => territory.id !== grandPlace.id)!;
   // Stock from the shop, as if bought earlier.
   await mergeStored(server, teamPath(red), { sabotageCount: 1, virusCount: 1 });
-  await mergeStored(server, teamPath(blue), { shieldCount: 1 });
+  await mergeStored(server, teamPath(blue), {
+    shieldCount: 1,
+    teamMemberName: [' Anna', ' Bram', ' Chloé'],
+    crop400x200: '/assets/images/sky-background.jpg',
+  });
   const away = { latitude: 50.8425, longitude: 4.3435 };
   redPhone = await openMap(browser, server, red, away, centredOn(grandPlace));
   bluePhone = await openMap(browser, server, blue, away, centredOn(grandPlace));
@@ -279,5 +284,11 @@ describe('power-ups on the map', () => {
         .locator('map-box .pin')
         .evaluateAll((pins) => pins.map((pin) => pin.getAttribute('aria-label'))),
     ).toEqual(['De Rode Duivels']);
+  });
+});
+
+describe('both phones', () => {
+  it('reported no error along the way', () => {
+    expect([...pageErrors(redPhone.page), ...pageErrors(bluePhone.page)]).toEqual([]);
   });
 });

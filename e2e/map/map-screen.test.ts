@@ -8,6 +8,7 @@ import {
   moveTo,
   newMapPhone,
   openMap,
+  pageErrors,
   refusedAddresses,
   startMapGameServer,
   storedTerritories,
@@ -67,11 +68,12 @@ describe('the map screen', () => {
   it('shows the city at zoom 14 with both teams, drawn from our own server only', async () => {
     const other = await openMap(browser, server, blue, { latitude: 50.8437, longitude: 4.3441 });
     const { context, page } = await openMap(browser, server, red, { latitude: 50.8497, longitude: 4.3506 });
-    await expect.poll(() => page.locator('map-box .pin').count(), WAIT).toBe(2);
+    await expect.poll(() => page.locator('map-box .pin:not(.pin--hidden)').count(), WAIT).toBe(2);
     await mapIdle(page);
     await shot(page, 'map-zoom-14');
     expect(await page.locator('.pin--far, .pin--tag').count()).toBe(0);
     expect(refusedAddresses(context)).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
     await Promise.all([context.close(), other.context.close()]);
   });
 

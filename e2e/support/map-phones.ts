@@ -147,10 +147,21 @@ export async function openMap(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newMapPhone(browser, server, at);
   const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  (page as Page & { errors?: string[] }).errors = errors;
   await seedStorage(page, server.url, { ...member.storage, ...appsOpened('map', 'menu'), ...extraStorage });
   await page.goto(`${server.url}/app/map`);
   await page.locator('map-box canvas').waitFor({ timeout: 20_000 });
   return { context, page };
+}
+
+/** The errors the page of {@link openMap} reported on its console or threw. */
+export function pageErrors(page: Page): string[] {
+  return (page as Page & { errors?: string[] }).errors ?? [];
 }
 
 /** Waits until the map reports it has drawn everything it asked for. */
