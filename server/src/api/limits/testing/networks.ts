@@ -10,6 +10,7 @@ import {
 } from '../../../../../packages/client/src/index.js';
 import type { Backend, BackendOptions } from '../../../../../packages/client/src/index.js';
 import type { MemberAnswer } from '../../../game/functions/new-member.js';
+import type { InternalStore } from '../../../store/types.js';
 
 /**
  * Client options of a phone on another network: every request passes the loopback proxy with the
@@ -59,4 +60,29 @@ export async function outcome(promise: Promise<unknown>): Promise<string> {
   } catch (error) {
     return (error as { code?: string }).code ?? String(error);
   }
+}
+
+/** In two hours, as the app writes end times. */
+function inTwoHours(): string {
+  return new Date(Date.now() + 2 * 3600_000).toISOString();
+}
+
+/** createGame as the game master of a game in the area `centrum`. */
+export function newGame(backend: Backend): Promise<MemberAnswer> {
+  return callAs<MemberAnswer>(backend, 'createGame', {
+    locationGroupId: 'centrum',
+    admin: true,
+    endTime: inTwoHours(),
+  });
+}
+
+/** Writes `count` chat messages of a game straight to the store (no budget), `at` = their number. */
+export async function seedChat(store: InternalStore, gameId: string, count: number): Promise<void> {
+  await store.commit({
+    writes: Array.from({ length: count }, (_, i) => ({
+      op: 'set' as const,
+      path: `games/${gameId}/chat/m${i}`,
+      data: { text: `bericht ${i}`, at: i },
+    })),
+  });
 }
