@@ -2,6 +2,8 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   Component,
   EnvironmentInjector,
+  type EnvironmentProviders,
+  type Provider,
   type ProviderToken,
   createEnvironmentInjector,
   provideZonelessChangeDetection,
@@ -67,7 +69,7 @@ export interface Device {
   read<T = Record<string, unknown>>(path: string): Promise<WithId<T> | null>;
   /** Game id and team id once signed in. */
   ids: OwnIds;
-  answer: JoinAnswer & { code?: string; gameId?: string; userId?: string };
+  answer: JoinAnswer;
 }
 
 export interface DeviceOptions {
@@ -75,6 +77,8 @@ export interface DeviceOptions {
   serverUrl?: string;
   /** Take positions from the store's fake position (debug builds). */
   fakePosition?: boolean;
+  /** More providers of the device, after (and so over) the usual ones. */
+  providers?: (Provider | EnvironmentProviders)[];
 }
 
 /** The device at the moment the app reloads (the end of a log-out). */
@@ -114,6 +118,7 @@ export function newDevice(options: DeviceOptions = {}): Omit<Device, 'ids' | 'an
       Router,
       provideHttpClient(withFetch()),
       ...SERVICES,
+      ...(options.providers ?? []),
     ],
     TestBed.inject(EnvironmentInjector),
   );
@@ -137,7 +142,7 @@ export function newDevice(options: DeviceOptions = {}): Omit<Device, 'ids' | 'an
 }
 
 async function signIn(device: Omit<Device, 'ids' | 'answer'>, answer: Promise<JoinAnswer>): Promise<Device> {
-  const joined = (await answer) as Device['answer'];
+  const joined = await answer;
   await device.users.login(joined.token);
   const ids = await device.users.firstIds();
   return { ...device, ids, answer: joined };

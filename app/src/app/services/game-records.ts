@@ -134,11 +134,20 @@ export interface Feedback {
   message?: string;
 }
 
-/** What `createGame` and `joinGame` answer: the sign-in token, and whatever else the backend adds. */
+/** What `createGame` and `joinGame` answer: the sign-in token and the membership it signs in to. */
 export interface JoinAnswer {
+  /** Custom sign-in token of this device; for the sign-in only, never kept. */
   token: string;
-  [field: string]: unknown;
+  gameId: string;
+  /** The device's user id, which is also its team id. */
+  userId: string;
+  /** The game's join code. */
+  code: string;
+  isAdmin: boolean;
 }
+
+/** The membership a create or join signed in to: the answer without its token. */
+export type JoinedGame = Omit<JoinAnswer, 'token'>;
 
 /** The epoch milliseconds of a stored time; null when there is none. */
 export function millisOf(time: StoredTime | Date | null | undefined): number | null {

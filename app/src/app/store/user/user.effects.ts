@@ -4,6 +4,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { concatLatestFrom } from '@ngrx/operators';
 import { Store } from '@ngrx/store';
 import { catchError, exhaustMap, from, map, of, tap } from 'rxjs';
+import type { JoinedGame } from '../../services/game-records';
 import { type JoinAnswer, UserService } from '../../services/user.service';
 import { UserActions } from './user.actions';
 import { userErrorCode } from './user-error-code';
@@ -75,9 +76,9 @@ export class UserEffects {
   );
 
   /** Signs in with the token of the answer; the token itself stays out of the store. */
-  private async signInWith(call: Promise<JoinAnswer>): Promise<Omit<JoinAnswer, 'token'>> {
-    const { token, ...answer } = await call;
+  private async signInWith(call: Promise<JoinAnswer>): Promise<JoinedGame> {
+    const { token, gameId, userId, code, isAdmin } = await call;
     await this.users.login(token);
-    return answer;
+    return { gameId, userId, code, isAdmin };
   }
 }

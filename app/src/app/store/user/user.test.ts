@@ -13,6 +13,8 @@ import {
   selectUserLoading,
 } from './user.selectors';
 
+const joined = { gameId: 'g1', userId: 'u1', code: 'AB12', isAdmin: false };
+
 const chosen: UserState = {
   ...initialUserState,
   registerStep: 'recap',
@@ -49,7 +51,7 @@ describe('user slice', () => {
     [
       'register success',
       { ...chosen, loading: true },
-      UserActions.registerSuccess({ payload: {} }),
+      UserActions.registerSuccess({ payload: joined }),
       { loading: false, error: null },
     ],
     [
@@ -67,7 +69,7 @@ describe('user slice', () => {
     [
       'create success clears only the end time',
       { ...chosen, loading: true },
-      UserActions.createSuccess({ payload: {} }),
+      UserActions.createSuccess({ payload: { ...joined, isAdmin: true } }),
       { loading: false, error: null, selectedEndTime: null },
     ],
     [
