@@ -1,7 +1,12 @@
-import { readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_DATA_DIR, loadPlayingAreas, PlayingAreaDataError } from './load-playing-areas.js';
+import {
+  CHECKED_AREAS_FILE,
+  DEFAULT_DATA_DIR,
+  loadPlayingAreas,
+  PlayingAreaDataError,
+} from './load-playing-areas.js';
 import { gridArea, writeDataDir } from './testing.js';
 
 const dirs: string[] = [];
@@ -125,5 +130,70 @@ describe('loadPlayingAreas', () => {
     const error = loadError(dir);
     expect(error.file.endsWith(file)).toBe(true);
     expect(error.message).toMatch(problem);
+  });
+});
+
+describe('the verdict a data folder keeps', () => {
+  const verdict = (dir: string) => join(dir, 'areas', CHECKED_AREAS_FILE);
+
+  it('is written by a sound load and read by the next, which gives the same areas', () => {
+    const dir = dataDir([gridArea('noord'), gridArea('zuid')]);
+    expect(existsSync(verdict(dir))).toBe(false);
+    const first = loadPlayingAreas(dir);
+    const kept = readFileSync(verdict(dir), 'utf8');
+    const second = loadPlayingAreas(dir);
+    expect(second.groups()).toEqual(first.groups());
+    expect(second.territoriesOf('zuid')).toEqual(first.territoriesOf('zuid'));
+    expect(readFileSync(verdict(dir), 'utf8')).toBe(kept);
+  });
+
+  it.each<[string, (dir: string) => void, RegExp]>([
+    [
+      'a territory moved out of its outline',
+      (dir) => {
+        const area = gridArea('noord');
+        area.territories[2].point_lat = 0;
+        writeFileSync(join(dir, 'areas/noord.json'), JSON.stringify(area));
+      },
+      /claim point lies outside the outline/,
+    ],
+    [
+      'a picture removed',
+      (dir) => unlinkSync(join(dir, 'areas/images/t4.svg')),
+      /image t4.svg does not exist/,
+    ],
+    [
+      'an area the index lists twice',
+      (dir) =>
+        writeFileSync(
+          join(dir, 'areas/index.json'),
+          JSON.stringify({
+            areas: [gridArea('noord'), gridArea('noord')].map(({ id, name, image }) => ({ id, name, image })),
+          }),
+        ),
+      /listed twice/,
+    ],
+  ])('does not let %s through: changed files are checked again', (_case, breakData, problem) => {
+    const dir = dataDir([gridArea('noord')]);
+    loadPlayingAreas(dir);
+    expect(existsSync(verdict(dir))).toBe(true);
+    breakData(dir);
+    expect(loadError(dir).message).toMatch(problem);
+  });
+
+  it('is only a convenience: a folder that cannot keep it loads all the same', () => {
+    const dir = dataDir([gridArea('noord')]);
+    // A folder in the verdict's place makes writing it fail.
+    mkdirSync(verdict(dir));
+    expect(
+      loadPlayingAreas(dir)
+        .groups()
+        .map((group) => group.id),
+    ).toEqual(['noord']);
+    expect(
+      loadPlayingAreas(dir)
+        .groups()
+        .map((group) => group.id),
+    ).toEqual(['noord']);
   });
 });

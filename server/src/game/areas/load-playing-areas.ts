@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DocumentData } from '@velmora/protocol';
@@ -32,19 +33,78 @@ export class PlayingAreaDataError extends Error {
   }
 }
 
-function readJson(file: string): unknown {
-  let text: string;
+function readText(file: string): string {
   try {
-    text = readFileSync(file, 'utf8');
+    return readFileSync(file, 'utf8');
   } catch (error) {
     throw new PlayingAreaDataError(file, [
       `cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
     ]);
   }
+}
+
+function parseJson(file: string, text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
     throw new PlayingAreaDataError(file, [`is not valid JSON (${(error as Error).message})`]);
+  }
+}
+
+function readJson(file: string): unknown {
+  return parseJson(file, readText(file));
+}
+
+/**
+ * The geometry checks take most of a start, and the data rarely changes: a data folder remembers
+ * the content hash of the files it last found sound (in this file of its `areas/`), and a start
+ * that finds the same hash skips the checks. Any change of an area file, the index, the picture
+ * names or the checks themselves gives another hash, so the files are checked again.
+ */
+export const CHECKED_AREAS_FILE = '.checked.json';
+
+/** The source of the checks, so that changed checks do not trust an earlier verdict. */
+const CHECKER_SOURCE = (() => {
+  for (const name of ['check-playing-area.js', 'check-playing-area.ts']) {
+    try {
+      return readFileSync(new URL(`./${name}`, import.meta.url));
+    } catch {
+      // The other name: built or run from the sources.
+    }
+  }
+  // Unknown checks: hash something no cache holds, so that everything is checked.
+  return String(Math.random());
+})();
+
+function contentHash(parts: (string | Buffer)[]): string {
+  const hash = createHash('sha256');
+  for (const part of parts)
+    hash
+      .update(String(Buffer.byteLength(part)))
+      .update(':')
+      .update(part);
+  return hash.digest('hex');
+}
+
+function checkedBefore(areasDir: string, hash: string): boolean {
+  try {
+    return (
+      (JSON.parse(readFileSync(join(areasDir, CHECKED_AREAS_FILE), 'utf8')) as { hash?: unknown }).hash ===
+      hash
+    );
+  } catch {
+    return false;
+  }
+}
+
+function rememberChecked(areasDir: string, hash: string): void {
+  const file = join(areasDir, CHECKED_AREAS_FILE);
+  const temporary = `${file}.${process.pid}.tmp`;
+  try {
+    writeFileSync(temporary, JSON.stringify({ hash }));
+    renameSync(temporary, file);
+  } catch {
+    // A read-only data folder: the next start checks again.
   }
 }
 
@@ -130,7 +190,8 @@ export function loadPlayingAreas(dataDir: string = DEFAULT_DATA_DIR): PlayingAre
   const areasDir = join(dataDir, 'areas');
   const imagesDir = join(areasDir, 'images');
   const indexFile = join(areasDir, 'index.json');
-  const index = readJson(indexFile) as PlayingAreaIndex;
+  const indexText = readText(indexFile);
+  const index = parseJson(indexFile, indexText) as PlayingAreaIndex;
   if (!index || !Array.isArray(index.areas) || index.areas.length === 0) {
     throw new PlayingAreaDataError(indexFile, ['must hold a non-empty list "areas"']);
   }
@@ -142,19 +203,30 @@ export function loadPlayingAreas(dataDir: string = DEFAULT_DATA_DIR): PlayingAre
   }
   const imageFiles = new Set(imageNames);
 
-  const order: string[] = [];
-  const byId = new Map<string, PlayingAreaFile>();
-  for (const entry of index.areas) {
+  const entries = index.areas.map((entry) => {
     const id = entry?.id;
     if (typeof id !== 'string' || !AREA_ID_PATTERN.test(id)) {
       throw new PlayingAreaDataError(indexFile, [
         `area id ${JSON.stringify(id)} must be lower-case letters, digits, -`,
       ]);
     }
-    if (byId.has(id)) throw new PlayingAreaDataError(indexFile, [`area ${id} is listed twice`]);
     const file = join(areasDir, `${id}.json`);
-    const area = readJson(file) as PlayingAreaFile;
-    const problems = checkPlayingArea(area, (name) => imageFiles.has(name));
+    return { entry, id, file, text: readText(file) };
+  });
+  const hash = contentHash([
+    CHECKER_SOURCE,
+    indexText,
+    [...imageNames].sort().join('/'),
+    ...entries.flatMap(({ id, text }) => [id, text]),
+  ]);
+  const checked = checkedBefore(areasDir, hash);
+
+  const order: string[] = [];
+  const byId = new Map<string, PlayingAreaFile>();
+  for (const { entry, id, file, text } of entries) {
+    if (byId.has(id)) throw new PlayingAreaDataError(indexFile, [`area ${id} is listed twice`]);
+    const area = parseJson(file, text) as PlayingAreaFile;
+    const problems = checked ? [] : checkPlayingArea(area, (name) => imageFiles.has(name));
     if (area?.id !== id) problems.unshift(`holds area ${JSON.stringify(area?.id)}, not ${id}`);
     if (area?.name !== entry.name || area?.image !== entry.image) {
       problems.push('name or image differs from index.json');
@@ -173,5 +245,6 @@ export function loadPlayingAreas(dataDir: string = DEFAULT_DATA_DIR): PlayingAre
     }
     layers[name] = layer;
   }
+  if (!checked) rememberChecked(areasDir, hash);
   return new PlayingAreas(order, byId, imagesDir, imageFiles, layers as unknown as MapLayers);
 }
