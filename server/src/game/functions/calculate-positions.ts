@@ -12,8 +12,8 @@ import { requireMember, retryOnConflict, textArgument } from './caller.js';
  * Recomputes a game's ranking. When first or last place changes hands it notifies the teams
  * concerned (new holder, previous holder) and writes a system chat message naming the new holder,
  * all in one commit with the new holders, pinned to the version of the game state it read: two
- * recomputations at once (the app's call and the score trigger, or two server nodes) announce a
- * change once.
+ * recomputations at once (two server nodes) announce a change once. The score trigger runs it
+ * once per score change, whoever changed the score.
  */
 export async function recomputeRanking(store: InternalStore, gameId: string): Promise<RankedTeam[]> {
   return retryOnConflict(async () => {
@@ -57,16 +57,23 @@ export async function recomputeRanking(store: InternalStore, gameId: string): Pr
   });
 }
 
+/** The ranking of a game's teams as they stand, read only: no places are moved, nothing is written. */
+export async function currentRanking(store: InternalStore, gameId: string): Promise<RankedTeam[]> {
+  return rankTeams((await store.list(paths.teams(gameId))).docs);
+}
+
 /**
- * `calculatePositions` {`gameId`, `userId`}: recomputes the ranking of the caller's game (see
- * `recomputeRanking`) and answers it as `{ ranking: [{ id, name, score, position }] }`. The
- * ranking does not depend on who calls, so `userId` is not needed. Errors: `unauthenticated`
- * without sign-in, `permission-denied` for a game the caller does not belong to.
+ * `calculatePositions` {`gameId`, `userId`}: answers the ranking of the caller's game as
+ * `{ ranking: [{ id, name, score, position }] }`. It only reads: the score trigger has already
+ * moved the places (and announced them) for the score change the phone made, so a call costs one
+ * list of the teams and writes nothing. The ranking does not depend on who calls, so `userId` is
+ * not needed. Errors: `unauthenticated` without sign-in, `permission-denied` for a game the
+ * caller does not belong to.
  */
 export function calculatePositionsFunction({ store }: { store: InternalStore }): FunctionHandler {
   return async (data, { auth }) => {
     const gameId = textArgument(data, 'gameId');
     await requireMember(store, auth, gameId);
-    return { ranking: await recomputeRanking(store, gameId) };
+    return { ranking: await currentRanking(store, gameId) };
   };
 }

@@ -6,7 +6,6 @@ import { distanceMeters } from '../geo-distance.js';
 import type { LatLng } from '../geo-distance.js';
 import { paths } from '../game-paths.js';
 import { walletClock, walletEntryWrite } from '../wallet-entry.js';
-import { recomputeRanking } from './calculate-positions.js';
 import { retryOnConflict, textArgument } from './caller.js';
 import { numberArgument, requirePlayingTeam, storedNumber } from './playing-team.js';
 
@@ -49,7 +48,7 @@ function positionArgument(data: unknown): LatLng & { accuracy: number } {
  * point, and must be reachable from the team's previous claim at a plausible speed. In one
  * commit: the Capture (with a fixed id per team and territory, so a second claim, also a
  * concurrent one, collides), the score raised by the territory's stored score, the wallet entry
- * and the new track. Then the ranking is recomputed. Answers `{ score, captureId }`.
+ * and the new track. The score trigger then moves the places. Answers `{ score, captureId }`.
  * Errors: `invalid-argument` (arguments), `not-found` (no such territory), `already-exists`
  * (claimed before), `failed-precondition` (game not running, sabotaged, too far, too fast),
  * `permission-denied` (not a playing team of the game).
@@ -141,7 +140,7 @@ export function claimTerritoryFunction({
       });
       return { score, captureId: capturePath.split('/').pop()! };
     });
-    await recomputeRanking(store, gameId);
+    // The score trigger moves the places: one ranking per score change.
     return answer;
   };
 }

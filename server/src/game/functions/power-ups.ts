@@ -4,7 +4,6 @@ import type { InternalStore, StoreWrite } from '../../store/types.js';
 import { GAME_CONSTANTS, SHOP_TITLE } from '../game-constants.js';
 import { paths } from '../game-paths.js';
 import { walletClock, walletEntryWrite } from '../wallet-entry.js';
-import { recomputeRanking } from './calculate-positions.js';
 import { retryOnConflict, textArgument } from './caller.js';
 import { requirePlayingTeam, storedNumber } from './playing-team.js';
 
@@ -35,7 +34,7 @@ function isWithin(time: unknown, minutes: number, now: number): boolean {
 /**
  * `buyPowerUp` {`gameId`, `slug`, optional `hr`, `mn`}: the caller's team buys one power-up at the
  * shop's price while the game runs: in one commit the price comes off its score, its count goes up
- * by one and the wallet entry is written. Then the ranking is recomputed. Answers
+ * by one and the wallet entry is written. The score trigger then moves the places. Answers
  * `{ score, count }`. Errors: `failed-precondition` with the message "insufficient score" when the
  * money does not suffice (nothing is written), or when the game is not running;
  * `permission-denied` for anyone but a playing team of the game.
@@ -65,7 +64,7 @@ export function buyPowerUpFunction({ store }: { store: InternalStore }): Functio
       });
       return { score, count };
     });
-    await recomputeRanking(store, gameId);
+    // The score trigger moves the places: one ranking per score change.
     return answer;
   };
 }
