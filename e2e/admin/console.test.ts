@@ -328,7 +328,27 @@ describe('the game master console', () => {
     expect((await record(server, teamPath(bravo)))?.['score']).toBe(9000);
   });
 
+  it('writes into the game chat as Admin', async () => {
+    for (const page of [alfaPhone, bravoPhone]) await page.goto(`${server.url}/app/chat`);
+    await tab('messages').click();
+    await console_.waitForURL((url) => url.pathname === '/admin/messages');
+    const text = 'Verzamelen aan de Beurs om 16u <b>stipt</b>';
+    await console_.locator('app-chat-input textarea').fill(text);
+    await console_.locator('app-chat-input ion-button').click();
+    await console_.locator('app-chat-message-list', { hasText: text }).waitFor();
+    await shot(console_, 'messages');
+    // On the phones: under the name Admin, on the left (another's), shown as text.
+    for (const page of [alfaPhone, bravoPhone]) {
+      await page.locator('app-chat-message-list', { hasText: text }).waitFor();
+      expect(await page.locator('app-chat-message-list').textContent()).toContain('Admin');
+      expect(await page.locator('app-chat-message-list b').count()).toBe(0);
+    }
+    await shot(bravoPhone, 'phone-chat-admin');
+  });
+
   it('logs one team out: its line turns inactive and its phone is back at the start within two seconds', async () => {
+    await tab('users').click();
+    await console_.waitForURL((url) => url.pathname === '/admin/users');
     await openOption(alfa, 'afmelden');
     await dialog(console_).filter({ hasText: 'Ben je zeker?' }).waitFor();
     await answerDialog(console_, 'Logout');
@@ -338,24 +358,7 @@ describe('the game master console', () => {
     await expect.poll(() => teamLines()).toContain('Alfa Ketjes 2 pos - 5000 pnt - Status: niet actief');
     expect((await record(server, teamPath(alfa)))?.['disabled']).toBe(true);
     // The other phone plays on.
-    expect(new URL(bravoPhone.url()).pathname).toBe('/app/menu');
-  });
-
-  it('writes into the game chat as Admin', async () => {
-    await bravoPhone.goto(`${server.url}/app/chat`);
-    await tab('messages').click();
-    await console_.waitForURL((url) => url.pathname === '/admin/messages');
-    const text = 'Verzamelen aan de Beurs om 16u <b>stipt</b>';
-    await console_.locator('app-chat-input textarea').fill(text);
-    await console_.locator('app-chat-input ion-button').click();
-    await console_.locator('app-chat-message-list', { hasText: text }).waitFor();
-    await shot(console_, 'messages');
-    // On the phone: under the name Admin, shown as text.
-    const bubble = bravoPhone.locator('app-chat-message-list', { hasText: text });
-    await bubble.waitFor();
-    expect(await bravoPhone.locator('app-chat-message-list').textContent()).toContain('Admin');
-    expect(await bravoPhone.locator('app-chat-message-list b').count()).toBe(0);
-    await shot(bravoPhone, 'phone-chat-admin');
+    expect(new URL(bravoPhone.url()).pathname).toBe('/app/chat');
   });
 
   it('sends feedback to the makers and empties the form', async () => {
