@@ -24,7 +24,7 @@ export function startFloorServer(): Promise<{ port: number; close(): Promise<voi
     wss.on('listening', () => {
       const address = wss.address();
       resolve({
-        port: typeof address === 'object' ? address.port : 0,
+        port: address !== null && typeof address === 'object' ? address.port : 0,
         close: () =>
           new Promise<void>((done) => {
             for (const client of wss.clients) client.terminate();

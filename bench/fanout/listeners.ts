@@ -13,7 +13,7 @@ import {
   terminate,
 } from '@velmora/client';
 import type { Backend } from '@velmora/client';
-import { now } from './clock.js';
+import { now } from '../support/clock.js';
 
 export interface Start {
   kind: 'velmora' | 'floor';
@@ -66,7 +66,7 @@ async function openFloor(url: string, index: number): Promise<void> {
   closers.push(() => socket.terminate());
 }
 
-process.on('message', async (message: { start?: Start; report?: true; stop?: true }) => {
+async function onMessage(message: { start?: Start; report?: true; stop?: true }): Promise<void> {
   if (message.start) {
     const { kind, nodes, offset = 0, count } = message.start;
     // Open in small batches: a thousand sign-ins at once only measures the accept queue.
@@ -90,4 +90,6 @@ process.on('message', async (message: { start?: Start; report?: true; stop?: tru
     for (const close of closers) await close();
     process.exit(0);
   }
-});
+}
+
+process.on('message', (message: { start?: Start; report?: true; stop?: true }) => void onMessage(message));

@@ -1,9 +1,8 @@
 // Fan-out benchmark: one writer updates the documents of a collection that N clients listen to,
 // spread over a few processes on loopback. The same run measures a bare `ws` broadcast server
 // (no storage) as the floor, and prints the ratios. Usage: npm run fanout -w bench [-- N ...]
-import { fork, spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import {
   doc,
@@ -14,7 +13,8 @@ import {
   signInWithCustomToken,
   terminate,
 } from '@velmora/client';
-import { now, quantile } from './clock.js';
+import { now, quantile } from '../support/clock.js';
+import { ask, startJsonProcess } from '../support/processes.js';
 
 const LISTENER_PROCESSES = 4;
 const RATE_PER_SECOND = 50;
@@ -42,29 +42,7 @@ const here = new URL('.', import.meta.url).pathname;
 function startProcess(
   file: string,
 ): Promise<{ child: ChildProcess; info: { url: string; token?: string; tokens?: string[] } }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `${here}${file}`], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) =>
-      resolve({ child, info: JSON.parse(line) as { url: string; token?: string; tokens?: string[] } }),
-    );
-    child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
-  });
-}
-
-function ask(child: ChildProcess, message: object, answerKey: string): Promise<Record<string, unknown>> {
-  return new Promise((resolve) => {
-    const onMessage = (answer: Record<string, unknown>) => {
-      if (answerKey in answer) {
-        child.off('message', onMessage);
-        resolve(answer);
-      }
-    };
-    child.on('message', onMessage);
-    child.send(message);
-  });
+  return startJsonProcess(`${here}${file}`);
 }
 
 async function velmoraWriter(url: string, token: string): Promise<Writer> {

@@ -3,13 +3,12 @@
 // evenly over the nodes, so every write made through one node must reach the listeners of all.
 // PostgreSQL is a throwaway cluster with fsync on (scripts/postgres). Everything is on loopback.
 // Usage: npm run build && npm run scale-out -w bench [-- LISTENERS]   (default 400)
-import { fork, spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import {
   doc,
@@ -21,7 +20,8 @@ import {
   terminate,
 } from '@velmora/client';
 import { startCluster } from '../../scripts/postgres/cluster.mjs';
-import { now, quantile } from '../fanout/clock.js';
+import { now, quantile } from '../support/clock.js';
+import { ask, startJsonProcess } from '../support/processes.js';
 
 const LISTENER_PROCESSES = 8;
 const RATE_PER_SECOND = 100;
@@ -65,27 +65,7 @@ interface PhaseResult {
 const here = new URL('.', import.meta.url).pathname;
 
 function startNode(flags: string[]): Promise<{ child: ChildProcess; info: NodeInfo }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `${here}../fanout/velmora-server.ts`, ...flags], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', (line) =>
-      resolve({ child, info: JSON.parse(line) as NodeInfo }),
-    );
-    child.once('exit', (code) => reject(new Error(`a node exited with ${code}`)));
-  });
-}
-
-function ask(child: ChildProcess, message: object, answerKey: string): Promise<Record<string, unknown>> {
-  return new Promise((resolve) => {
-    const onMessage = (answer: Record<string, unknown>) => {
-      if (!(answerKey in answer)) return;
-      child.off('message', onMessage);
-      resolve(answer);
-    };
-    child.on('message', onMessage);
-    child.send(message);
-  });
+  return startJsonProcess<NodeInfo>(`${here}../fanout/velmora-server.ts`, flags);
 }
 
 async function writerOn(node: NodeInfo): Promise<Writer> {

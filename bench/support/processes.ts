@@ -1,0 +1,50 @@
+// Child processes of the benchmarks: servers that print one JSON line when ready, and workers that
+// answer messages over IPC.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+
+/** Starts `node --import tsx <file> ...args` and resolves with the JSON line it prints once ready. */
+export function startJsonProcess<T>(
+  file: string,
+  args: string[] = [],
+): Promise<{ child: ChildProcess; info: T }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', file, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', (line) =>
+      resolve({ child, info: JSON.parse(line) as T }),
+    );
+    child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
+  });
+}
+
+/** Sends `message` to a worker and resolves with its first answer that holds `answerKey`. */
+export function ask(
+  child: ChildProcess,
+  message: object,
+  answerKey: string,
+): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => {
+    const onMessage = (answer: Record<string, unknown>) => {
+      if (!(answerKey in answer)) return;
+      child.off('message', onMessage);
+      resolve(answer);
+    };
+    child.on('message', onMessage);
+    child.send(message);
+  });
+}
+
+/** Resident memory (bytes) and CPU time used so far (ms, user + system) of a process, from /proc. */
+export function processUsage(pid: number): { rssBytes: number; cpuMs: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const rssKb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
+  // Fields 14 and 15 of stat, after the command name in parentheses; in clock ticks (100 per second).
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return { rssBytes: rssKb * 1024, cpuMs: ticks * 10 };
+}
