@@ -97,6 +97,15 @@ describe('the big-screen view', () => {
     await expect
       .poll(() => rows(page))
       .toEqual(['1 Charlie Brusseleirs ⚑ 0 9100', '2 Alfa Ketjes ⚑ 2 6200', '3 Bravo Zwanzers ⚑ 2 5400']);
+
+    // Once the end time has passed, the board names the winner.
+    await seed(server, {
+      [`games/${master.gameId}`]: { endTime: new Date(Date.now() - 1000).toISOString() },
+    });
+    await expect
+      .poll(() => page.getByTestId('live-winner').textContent())
+      .toBe('Winnaar: Charlie Brusseleirs');
+    await page.screenshot({ path: `${SHOTS}/live-1920-after.png` });
   });
 
   it.each([

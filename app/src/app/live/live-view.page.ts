@@ -33,6 +33,9 @@ const OPEN_COLOUR = '#6847FB';
           <header class="live__header">
             <p class="live__brand">Velmora</p>
             <p class="live__clock" data-testid="live-time-left">{{ timeLeft() | formatSeconds }}</p>
+            @if (status() === 'after' && ranking().length > 0) {
+              <p class="live__winner" data-testid="live-winner">Winnaar: {{ ranking()[0]!.name }}</p>
+            }
             <p class="live__status">
               {{ 'game.status.' + status() | translate }} · {{ 'admin.game.code' | translate }}
               <strong data-testid="live-code">{{ ownCode() }}</strong>
@@ -46,6 +49,9 @@ const OPEN_COLOUR = '#6847FB';
                 <li class="live__team" [class.live__team--first]="team.position === 1">
                   <span class="live__place">{{ team.position }}</span>
                   <span class="live__chip" [style.background]="team.colour" aria-hidden="true"></span>
+                  @if (team.picture) {
+                    <img class="live__avatar" [src]="team.picture" alt="" />
+                  }
                   <span class="live__name">{{ team.name || '…' }}</span>
                   <span class="live__claims" [attr.aria-label]="team.claims + ' claims'"
                     >⚑ {{ team.claims }}</span
@@ -115,6 +121,7 @@ export class LiveViewPage {
       id: team.id,
       position: team.position,
       name: team.name,
+      picture: team.crop80x80x2 || team.crop80x80,
       score: team.score ?? 0,
       claims: claims.get(team.id) ?? 0,
       colour: colours.get(team.id) ?? SHARED_COLOUR,
