@@ -89,6 +89,14 @@ function startServer(extraArgs) {
       dataDir,
       '--log-level',
       'warn',
+      // Every simulated phone of the suite calls from the loopback address: the per-address budgets
+      // (tested with the server) would refuse the suite's games and joins after its first minute.
+      '--sign-ins-per-address-per-minute',
+      '0',
+      '--create-games-per-address-per-minute',
+      '0',
+      '--joins-per-address-per-minute',
+      '0',
       ...extraArgs,
     ],
     { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] },
