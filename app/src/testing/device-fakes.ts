@@ -1,5 +1,5 @@
 import type { PermissionStatus } from '@capacitor/geolocation';
-import { Observable, type Subscriber } from 'rxjs';
+import { Observable, type Subscriber, VirtualTimeScheduler } from 'rxjs';
 import { KeyValueStorage } from '../app/platform/key-value-storage';
 import {
   type LocalNotice,
@@ -89,5 +89,22 @@ export class PositionsOfTest extends PositionBridge {
 
   override async requestPermission(): Promise<PermissionStatus> {
     return { location: 'granted', coarseLocation: 'granted' };
+  }
+}
+
+/**
+ * A clock for the delays of a service that moves only when the test moves it: `advance` runs what
+ * falls due by then, and `waiting` tells how much is scheduled for later.
+ */
+export class ClockOfTest extends VirtualTimeScheduler {
+  get waiting(): number {
+    return this.actions.length;
+  }
+
+  advance(ms: number): void {
+    const until = this.frame + ms;
+    this.maxFrames = until;
+    this.flush();
+    this.frame = until;
   }
 }

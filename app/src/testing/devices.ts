@@ -13,11 +13,14 @@ import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
 import { type Observable, firstValueFrom } from 'rxjs';
 import { BACKEND_ADDRESSES, BackendService, type WithId } from '../app/platform/backend.service';
+import { GameApi } from '../app/platform/game-api';
 import { KeyValueStorage } from '../app/platform/key-value-storage';
 import { LocalNotificationsBridge } from '../app/platform/local-notifications.bridge';
 import { PositionBridge } from '../app/platform/position.bridge';
 import { AdminService } from '../app/services/admin.service';
 import { ChatService } from '../app/services/chat.service';
+import { DebugWritesService } from '../app/services/debug-writes.service';
+import { ForcedLogoutWatcher } from '../app/services/forced-logout';
 import type { JoinAnswer } from '../app/services/game-records';
 import { GameService } from '../app/services/game.service';
 import { FAKE_POSITION, GeoService } from '../app/services/geo.service';
@@ -42,6 +45,8 @@ class AnyScreen {}
 const SERVICES = [
   BackendService,
   UserService,
+  ForcedLogoutWatcher,
+  DebugWritesService,
   GameService,
   LocationService,
   ScoreService,
@@ -51,6 +56,7 @@ const SERVICES = [
   ChatService,
   NotificationService,
   GeoService,
+  GameApi,
   WeatherService,
 ];
 

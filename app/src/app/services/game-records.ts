@@ -9,6 +9,12 @@ export interface StoredTime {
   toMillis(): number;
 }
 
+/** The game and the own team of this device. */
+export interface OwnIds {
+  gameId: string;
+  teamId: string;
+}
+
 /** The Account record `users/{uid}`: links a signed-in device to its game. */
 export interface Account {
   gameId?: string;

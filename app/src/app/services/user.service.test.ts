@@ -11,10 +11,12 @@ import {
   stopFollowing,
   teamPath,
 } from '../../testing/devices';
+import { ClockOfTest } from '../../testing/device-fakes';
 import { testServers } from '../../testing/test-servers';
 import { MapActions } from '../store/map/map.actions';
 import { UserActions } from '../store/user/user.actions';
 import { AdminService } from './admin.service';
+import { FORCED_LOGOUT_SCHEDULER } from './forced-logout';
 import { PowerUpService } from './power-up.service';
 import { ScoreService } from './score.service';
 import type { Team, TeamEntry } from './user.service';
@@ -24,6 +26,9 @@ afterEach(async () => {
   stopFollowing();
   await closeDevices();
 });
+
+/** Devices whose forced log-out waits on the test's clock. */
+const onClock = (clock: ClockOfTest) => [{ provide: FORCED_LOGOUT_SCHEDULER, useValue: clock }];
 
 const entryOf = (device: Device, list: TeamEntry[] | undefined) =>
   list?.find((team) => team.id === device.ids.teamId);
@@ -192,23 +197,34 @@ describe('UserService: log-out', () => {
     });
   });
 
-  it('a playing device disabled by the game master logs itself out; the others stay', async () => {
-    const { master, teams } = await gameWithTeams(['Alfa', 'Bravo']);
+  it('a playing device disabled by the game master logs itself out 500 ms later; the others stay', async () => {
+    const clock = new ClockOfTest();
+    const { master, teams } = await gameWithTeams(['Alfa', 'Bravo'], { providers: onClock(clock) });
     const [alfa, bravo] = teams as [Device, Device];
     follow(alfa.users.initialized$);
     follow(bravo.users.initialized$);
     await master.get(AdminService).logOutUser(alfa.ids.teamId);
+    // Alfa's device has read its record and waits.
+    await eventually(() => expect(clock.waiting).toBe(1));
+    clock.advance(499);
+    expect([clock.waiting, alfa.reloads.length]).toEqual([1, 0]);
+    clock.advance(1);
     await eventually(() => expect(alfa.reloads).toMatchObject([{ signedIn: false, storageEntries: 0 }]));
     expect(bravo.reloads).toEqual([]);
   });
 
   it('stopping the game logs out every playing device, not the game master', async () => {
-    const { master, teams } = await gameWithTeams(['Alfa', 'Bravo']);
+    const clock = new ClockOfTest();
+    const { master, teams } = await gameWithTeams(['Alfa', 'Bravo'], { providers: onClock(clock) });
     for (const device of [master, ...teams]) follow(device.users.initialized$);
     await master.get(AdminService).logoutAllUsers();
+    await eventually(() => expect(clock.waiting).toBe(2));
+    // The game master's device has its own record marked too (listeners of one record share what
+    // they read), and nothing of it waits to log it out.
+    await eventually(async () => expect((await master.read<Team>(teamPath(master)))?.loggedOut).toBe(true));
+    expect(clock.waiting).toBe(2);
+    clock.advance(500);
     await eventually(() => expect(teams.map((team) => team.reloads.length)).toEqual([1, 1]));
-    // The game master's record is marked too; give its device the same delay before looking.
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(master.reloads).toEqual([]);
+    expect([clock.waiting, master.reloads.length]).toEqual([0, 0]);
   });
 });

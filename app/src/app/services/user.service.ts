@@ -1,11 +1,10 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import {
   EMPTY,
   type Observable,
   catchError,
   combineLatest,
-  delay,
   distinctUntilChanged,
   filter,
   firstValueFrom,
@@ -16,7 +15,6 @@ import {
   shareReplay,
   startWith,
   switchMap,
-  take,
   tap,
   timer,
 } from 'rxjs';
@@ -25,23 +23,19 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { webAnalytics } from '../platform/web-analytics';
 import { MapActions } from '../store/map/map.actions';
 import { UserActions } from '../store/user/user.actions';
-import type { Account, JoinAnswer, Team, TeamEntry, VirusAndShieldValues } from './game-records';
+import { DebugWritesService } from './debug-writes.service';
+import { ForcedLogoutWatcher } from './forced-logout';
+import type { Account, JoinAnswer, OwnIds, Team, TeamEntry, VirusAndShieldValues } from './game-records';
 import { rankTeams, virusAndShieldValues } from './team-status';
 import { recordPaths } from './record-paths';
 
-export type { Account, JoinAnswer, Team, TeamEntry } from './game-records';
+export type { Account, JoinAnswer, OwnIds, Team, TeamEntry } from './game-records';
 
 /** Starts the app afresh at its current address; tests replace it. */
 export const APP_RELOAD = new InjectionToken<() => void>('app reload', {
   providedIn: 'root',
   factory: () => () => globalThis.location.reload(),
 });
-
-/** The game and the own team of this device. */
-export interface OwnIds {
-  gameId: string;
-  teamId: string;
-}
 
 /** One member entry of the team set-up. */
 export interface TeamMember {
@@ -60,8 +54,6 @@ interface AccountState {
   account: WithId<Account> | null;
 }
 
-/** A playing device logs itself out this long after its record says so. */
-const FORCED_LOGOUT_DELAY_MS = 500;
 /** Derived team values are recomputed this often. */
 const RECOMPUTE_MS = 1000;
 
@@ -76,6 +68,8 @@ export class UserService {
   private readonly store = inject(Store);
   private readonly storage = inject(KeyValueStorage);
   private readonly reload = inject(APP_RELOAD);
+  private readonly forcedLogout = inject(ForcedLogoutWatcher);
+  private readonly injector = inject(Injector);
 
   /** Whether a sign-in exists on this device; only when changed. */
   readonly loggedIn$: Observable<boolean> = this.backend.user$.pipe(
@@ -164,7 +158,7 @@ export class UserService {
       const teams$ = this.backend
         .query$<Team>(recordPaths.teams(ids.gameId), { orderBy: ['score', 'desc'] })
         .pipe(catchError((error: unknown) => this.logged('The team list ended', error)));
-      return admin ? teams$ : merge(teams$, this.forcedLogout(ids));
+      return admin ? teams$ : merge(teams$, this.logOutWhenForced(ids));
     }),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
@@ -299,15 +293,10 @@ export class UserService {
     await this.mergeOwnTeam({ virused: false, lastVirusSendOn: null });
   }
 
-  /** Infects every team of the current list (a debug tool). */
-  async virusEveryone(): Promise<void> {
-    const [teams, ids] = await Promise.all([firstValueFrom(this.getAll()), this.firstIds()]);
-    const now = Timestamp.now();
-    await Promise.all(
-      teams.map((team) =>
-        this.backend.merge(recordPaths.team(ids.gameId, team.id), { virused: true, lastVirusSendOn: now }),
-      ),
-    );
+  /** Infects every team of the current list (a debug tool; the writes are the debug menu's own). */
+  virusEveryone(): Promise<void> {
+    // Looked up on use: the debug writes follow this service's team list.
+    return this.injector.get(DebugWritesService).virusEveryone();
   }
 
   /** The ids once both are known. */
@@ -323,15 +312,11 @@ export class UserService {
     await this.backend.merge(this.teamPath(await this.firstIds()), fields);
   }
 
-  /** Logs out once, shortly after the own record says the game master disabled it or stopped the game. */
-  private forcedLogout(ids: OwnIds): Observable<never> {
-    return this.backend.doc$<Team>(this.teamPath(ids)).pipe(
-      filter((team) => team !== null && (team.disabled === true || team.loggedOut === true)),
-      take(1),
-      delay(FORCED_LOGOUT_DELAY_MS),
+  /** Logs out once the watcher says the game master logged this device out. */
+  private logOutWhenForced(ids: OwnIds): Observable<never> {
+    return this.forcedLogout.forcedOut(ids).pipe(
       tap(() => void this.logout().catch((error: unknown) => console.error('Log-out failed', error))),
       ignoreElements(),
-      catchError((error: unknown) => this.logged('The own team record could not be followed', error)),
     );
   }
 
