@@ -12,6 +12,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
 import { type Observable, firstValueFrom } from 'rxjs';
+import { vi } from 'vitest';
 import { BACKEND_ADDRESSES, BackendService, type WithId } from '../app/platform/backend.service';
 import { GameApi } from '../app/platform/game-api';
 import { KeyValueStorage } from '../app/platform/key-value-storage';
@@ -228,10 +229,11 @@ export async function closeDevices(): Promise<void> {
 }
 
 /**
- * Waits (bounded) until `check` stops throwing. Unlike `vi.waitFor` it never moves a faked clock,
- * so that tests can hold the device clock at an exact instant.
+ * Waits (bounded) until `check` stops throwing. While a test holds the device clock (a faked
+ * `Date`) at an exact instant it polls without moving it, which `vi.waitFor` would do on each try.
  */
 export async function eventually<T>(check: () => T | Promise<T>, timeout = 10_000): Promise<T> {
+  if (!vi.isFakeTimers()) return vi.waitFor(check, { timeout, interval: 20 });
   const deadline = performance.now() + timeout;
   for (;;) {
     try {
