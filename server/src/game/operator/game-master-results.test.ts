@@ -17,7 +17,12 @@ let master: Device;
 let ketjes: Device;
 let formula: Device;
 let otherMaster: Device;
-let territory: { id: string; name: string; score: unknown };
+type Claimed = { id: string; name: string; score: unknown };
+let territory: Claimed;
+/** Claimed before the first one. */
+let earlier: Claimed;
+/** Claimed with no wallet entry to tell when. */
+let untimed: Claimed;
 
 function minutesAgo(minutes: number): Date {
   return new Date(Date.now() - minutes * 60_000);
@@ -45,8 +50,14 @@ beforeAll(async () => {
   formula = await joinGame(server, master.answer.code);
 
   const territories = await getDocs(collection(master.db, `games/${master.gameId}/locations`));
-  const first = territories.docs[0]!;
-  territory = { id: first.id, name: String(first.data().name), score: first.data().score };
+  const [first, second, third] = territories.docs.map((doc) => ({
+    id: doc.id,
+    name: String(doc.data().name),
+    score: doc.data().score,
+  }));
+  territory = first!;
+  earlier = second!;
+  untimed = third!;
 
   // Seeded straight into the store, as the claim and shop functions leave them.
   const store = server.server.platform.store;
@@ -62,6 +73,16 @@ beforeAll(async () => {
         op: 'add',
         collection: walletPath,
         data: walletEntry('location', territory.name, 100, minutesAgo(9), '+'),
+      },
+      ...[earlier, untimed].map((claimed) => ({
+        op: 'set' as const,
+        path: `games/${ketjes.gameId}/captures/${claimed.id}_${ketjes.uid}`,
+        data: { userId: ketjes.uid, locationId: claimed.id },
+      })),
+      {
+        op: 'add',
+        collection: walletPath,
+        data: walletEntry('location', earlier.name, 100, minutesAgo(20), '+'),
       },
       // Two viruses and a shield bought; one virus is still in stock.
       ...['virus', 'virus', 'shield'].map((type) => ({
@@ -94,27 +115,37 @@ describe('gameResults', () => {
       position: 1,
       name: 'Ketjes',
       score: 6200,
-      claims: [{ territoryId: territory.id, territory: territory.name, at: expect.any(String) }],
       powerUps: {
         bought: { virus: 2, sabotage: 0, shield: 1 },
         inStock: { virus: 1, sabotage: 0, shield: 0 },
         used: { virus: 1, sabotage: 0, shield: 1 },
       },
     });
+    // In the order they happened; the one no wallet entry dates comes last.
+    expect(first!.claims.map((claim) => [claim.territoryId, claim.territory])).toEqual([
+      [earlier.id, earlier.name],
+      [territory.id, territory.name],
+      [untimed.id, untimed.name],
+    ]);
+    const [before, after, unknown] = first!.claims.map((claim) => claim.at);
+    expect(Date.parse(before!)).toBeLessThan(Date.parse(after!));
+    expect(unknown).toBeNull();
     expect(second).toMatchObject({ position: 2, name: '=HYPERLINK("x")', claims: [] });
 
     const ranking = answer.csv.ranking.trim().split('\n');
     expect(ranking[0]).toBe(
       'position,name,score,claims,virusBought,sabotageBought,shieldBought,virusUsed,sabotageUsed,shieldUsed,members',
     );
-    expect(ranking[1]).toBe('1,Ketjes,6200,1,2,0,1,1,0,1,Ann');
+    expect(ranking[1]).toBe('1,Ketjes,6200,3,2,0,1,1,0,1,Ann');
     // A name that a spreadsheet would run as a formula stays text.
     expect(ranking[2]).toBe(`2,"'=HYPERLINK(""x"")",5000,0,0,0,0,0,0,0,`);
 
     const claims = answer.csv.claims.trim().split('\n');
     expect(claims[0]).toBe('position,team,territory,points,claimedAt');
-    expect(claims[1]).toMatch(new RegExp(`^1,Ketjes,.+,${String(territory.score)},\\d{4}-\\d\\d-\\d\\dT`));
-    expect(claims).toHaveLength(2);
+    expect(claims[2]).toMatch(new RegExp(`^1,Ketjes,.+,${String(territory.score)},\\d{4}-\\d\\d-\\d\\dT`));
+    // A claim of unknown time keeps an empty time cell.
+    expect(claims[3]).toMatch(new RegExp(`^1,Ketjes,.+,${String(untimed.score)},$`));
+    expect(claims).toHaveLength(4);
   });
 
   it.each([
