@@ -3,10 +3,31 @@ import type { InternalStore, StoreWrite } from '../../store/types.js';
 import { CHAT_TEXTS } from '../game-constants.js';
 import { paths } from '../game-paths.js';
 import { gameStateWrite, readGameState } from '../game-state.js';
-import { notificationWrite, systemMessageWrite } from '../notices.js';
+import { type NotificationKind, notificationWrite, systemMessageWrite } from '../notices.js';
 import { nextPlaces, rankTeams } from '../ranking.js';
-import type { RankedTeam } from '../ranking.js';
+import type { Places, RankedTeam } from '../ranking.js';
 import { requireMember, retryOnConflict, textArgument } from './caller.js';
+
+/** The places whose change of hands is announced: who holds it, and the texts to the teams and the chat. */
+const ANNOUNCED_PLACES: readonly {
+  holder: keyof Places;
+  won: NotificationKind;
+  lost: NotificationKind;
+  chat: string;
+}[] = [
+  {
+    holder: 'firstTeamId',
+    won: 'newFirstPosition',
+    lost: 'noLongerFirstPosition',
+    chat: CHAT_TEXTS.newFirstPosition,
+  },
+  {
+    holder: 'lastTeamId',
+    won: 'newLastPosition',
+    lost: 'noLongerLastPosition',
+    chat: CHAT_TEXTS.newLastPosition,
+  },
+];
 
 /**
  * Recomputes a game's ranking. When first or last place changes hands it notifies the teams
@@ -31,24 +52,14 @@ export async function recomputeRanking(store: InternalStore, gameId: string): Pr
     const nameOf = (id: string) => ranking.find((team) => team.id === id)?.name ?? '';
     const exists = (id: string | null): id is string => id !== null && ranking.some((team) => team.id === id);
     const writes: StoreWrite[] = [];
-    if (next.firstTeamId !== previous.firstTeamId) {
-      if (exists(previous.firstTeamId))
-        writes.push(notificationWrite(gameId, previous.firstTeamId, 'noLongerFirstPosition'));
-      if (next.firstTeamId) {
-        writes.push(notificationWrite(gameId, next.firstTeamId, 'newFirstPosition'));
-        writes.push(
-          systemMessageWrite(gameId, CHAT_TEXTS.newFirstPosition, { userName: nameOf(next.firstTeamId) }),
-        );
-      }
-    }
-    if (next.lastTeamId !== previous.lastTeamId) {
-      if (exists(previous.lastTeamId))
-        writes.push(notificationWrite(gameId, previous.lastTeamId, 'noLongerLastPosition'));
-      if (next.lastTeamId) {
-        writes.push(notificationWrite(gameId, next.lastTeamId, 'newLastPosition'));
-        writes.push(
-          systemMessageWrite(gameId, CHAT_TEXTS.newLastPosition, { userName: nameOf(next.lastTeamId) }),
-        );
+    for (const place of ANNOUNCED_PLACES) {
+      const before = previous[place.holder];
+      const after = next[place.holder];
+      if (after === before) continue;
+      if (exists(before)) writes.push(notificationWrite(gameId, before, place.lost));
+      if (after) {
+        writes.push(notificationWrite(gameId, after, place.won));
+        writes.push(systemMessageWrite(gameId, place.chat, { userName: nameOf(after) }));
       }
     }
     writes.push(gameStateWrite(gameId, next));
