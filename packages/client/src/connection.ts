@@ -12,6 +12,8 @@ export interface ConnectionHandlers {
   closed(): void;
   /** Whether anything waits for the connection (listeners, reads, writes). */
   needed(): boolean;
+  /** The server turned the connection away for want of room: what waits on it fails with `error`. */
+  refused?(error: BackendError): void;
 }
 
 type State = 'idle' | 'connecting' | 'open' | 'stopped';
@@ -183,6 +185,8 @@ export class Connection {
     } else {
       // A node whose storage is away says so for a while; that is no fault of this client's.
       if (error.code !== 'unavailable') console.error('The document service refused the connection', error);
+      // Turned away for want of room: the listeners and reads fail rather than wait on a loop.
+      if (error.code === 'resource-exhausted') this.handlers.refused?.(error);
       this.scheduleReconnect();
     }
   }

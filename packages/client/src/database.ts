@@ -67,6 +67,7 @@ export class Database {
       message: (message) => this.handle(message),
       closed: () => this.closed(),
       needed: () => this.watches.size > 0 || this.reads.size > 0 || this.queue.length > 0,
+      refused: (error) => this.refused(error),
     });
     this.watches = new Watches({
       listen: (watch) => this.listen(watch),
@@ -169,6 +170,15 @@ export class Database {
     for (const watch of this.watches.values()) this.listen(watch);
     for (const request of this.reads) this.sendRead(request);
     this.queue.pump();
+  }
+
+  /** The server has no room for this connection: listeners and reads fail; writes stay queued. */
+  private refused(error: BackendError): void {
+    for (const watch of [...this.watches.values()]) this.watches.fail(watch, error);
+    for (const request of [...this.reads]) {
+      this.reads.delete(request);
+      request.reject(error);
+    }
   }
 
   private closed(): void {

@@ -186,6 +186,33 @@ const attacks: Attack[] = [
     },
   },
   {
+    name: 'more signed-in sockets from one address than it may hold',
+    settings: { socketsPerAddress: 3 },
+    atMost: 3,
+    run: async (server) => {
+      const owner = phoneOn(server, ATTACKER);
+      const answer = await newGame(owner);
+      const open = async () => {
+        const backend = phoneOn(server, ATTACKER);
+        const db = await enter(backend, answer);
+        return new Promise<string>((resolve) => {
+          onSnapshot(
+            collection(db, paths.chat(answer.gameId)),
+            () => resolve('ok'),
+            (error) => resolve(error.code),
+          );
+        });
+      };
+      let held = 0;
+      for (let i = 0; i < 10; i++) {
+        // The one turned away learns it as a failed listener, not as a silent wait.
+        if ((await open()) === 'resource-exhausted') return held;
+        held++;
+      }
+      return held;
+    },
+  },
+  {
     name: 'distinct live queries on a collection of 2,500 documents',
     settings: { readsPerUserPerSecond: 1000 },
     // Those that start before the collection's size is known: its first read is shared by them.
