@@ -290,9 +290,12 @@ export class MapPage implements OnInit, OnDestroy {
       // The claim card opens at the claim point of a territory still to be taken.
       combineLatest([contested$, position$, captureIds$, openId$])
         .pipe(filter((values) => this.shouldOpen(...values)))
-        .subscribe(([territory]) =>
-          this.store.dispatch(MapActions.setOpenLocation({ payload: territory!.id })),
-        ),
+        .subscribe(([territory]) => {
+          // A new card starts at its first step, also when the last card's reset was cut short by
+          // leaving the map right after it closed.
+          this.store.dispatch(MapActions.setOpenLocationStep({ payload: '' }));
+          this.store.dispatch(MapActions.setOpenLocation({ payload: territory!.id }));
+        }),
       this.store
         .select(selectOpenUserId)
         .pipe(filter((id): id is string => id !== null))
