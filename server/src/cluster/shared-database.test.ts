@@ -247,6 +247,14 @@ describe.skipIf(postgresSkipReason)(
       expect(await codeOfRead(a.store.list('c'))).toBe('unavailable');
       expect(gaps).toEqual([1]);
       expect(a.feed).toEqual([]);
+      // Until its supervisor starts it afresh, the node says on /health why it cannot serve.
+      expect(await a.store.health()).toEqual({
+        ok: false,
+        reason: expect.stringMatching(
+          /^the commit feed has stopped: the commit log no longer holds commit 1/i,
+        ),
+      });
+      expect(await b.store.health()).toEqual({ ok: true });
       // Commit ids are kept longer than changes: a resent commit is still recognised.
       expect(await b.store.findCommit('kept')).toEqual({ seq: 1, ids: [null] });
     });
