@@ -10,6 +10,7 @@ import { createServer } from '../../server/dist/server.js';
 import { parseSettings } from '../../server/dist/settings.js';
 
 // Many phones write through this server: the per-user write budget would only measure itself.
+// They all come from one loopback address, so the per-address limits are off too.
 const defaults = [
   '--port',
   '0',
@@ -18,6 +19,10 @@ const defaults = [
   '--log-level',
   'warn',
   '--writes-per-user-per-second',
+  '0',
+  '--sockets-per-address',
+  '0',
+  '--sign-ins-per-address-per-minute',
   '0',
 ];
 const flags = process.argv.slice(2);
