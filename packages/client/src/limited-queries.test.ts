@@ -160,6 +160,38 @@ describe('limited live queries', () => {
     expect(ids(tied)).toEqual(['m02b', 'm03']);
   });
 
+  it('sends a large result whole and in order while it changes under the listeners', async () => {
+    const chat = nextChat();
+    // Written straight to the store: more documents than one slice of the server's work.
+    await server.server.platform.store.commit({
+      writes: Array.from({ length: 1800 }, (_, i) => ({
+        op: 'set' as const,
+        path: `${chat}/m${String(i).padStart(4, '0')}`,
+        data: { at: i, room: 'all' },
+      })),
+    });
+    const newest = (db: Database) => query(collection(db, chat), orderBy('at', 'desc'), limit(1500));
+    const first = recorder<QuerySnapshot>();
+    const stops = [onSnapshot(newest(alice), first.next, first.error)];
+    // Changes race the first snapshot; a second listener joins while they land.
+    const writes = Array.from({ length: 30 }, (_, i) =>
+      i % 3 === 0
+        ? deleteDoc(doc(bob, chat, `m${String(1799 - i).padStart(4, '0')}`))
+        : setDoc(doc(bob, chat, `n${i}`), { at: 2000 + i, room: 'all' }),
+    );
+    const second = recorder<QuerySnapshot>();
+    stops.push(onSnapshot(newest(bob), second.next, second.error));
+    await Promise.all(writes);
+    const truth = ids(await getDocs(newest(alice)));
+    expect(truth).toHaveLength(1500);
+    for (const seen of [first, second]) {
+      await eventually(() => expect(ids(seen.latest())).toEqual(truth));
+      expect(seen.errors).toEqual([]);
+      expectReplayable(seen.values);
+    }
+    for (const stop of stops) stop();
+  });
+
   it.each<[string, QueryConstraint[]]>([
     ['a limit of 0', [orderBy('at'), limit(0)]],
     ['a fractional limit', [limit(2.5)]],
