@@ -9,6 +9,7 @@ import {
   updateDoc,
 } from '../../../../packages/client/src/index.js';
 import type { TestServer } from '../../testing.js';
+import { paths } from '../game-paths.js';
 import {
   call,
   closeAll,
@@ -27,7 +28,7 @@ const teams: Record<'A' | 'B' | 'C', Device> = {} as never;
 
 /** A score change by the game master (teams' own money moves only through claims and the shop), then the ranking call. */
 async function changeScore(team: Device, amount: number): Promise<void> {
-  const record = doc(master.db, `games/${team.gameId}/users/${team.uid}`);
+  const record = doc(master.db, paths.team(team.gameId, team.uid));
   await runTransaction(master.db, async (transaction) => {
     const read = await transaction.get(record);
     transaction.update(record, { score: (read.data()!.score as number) + amount });
@@ -37,13 +38,13 @@ async function changeScore(team: Device, amount: number): Promise<void> {
 
 async function notificationTexts(team: Device): Promise<string[]> {
   const list = await getDocs(
-    query(collection(team.db, `games/${team.gameId}/users/${team.uid}/notifications`), orderBy('timestamp')),
+    query(collection(team.db, paths.notifications(team.gameId, team.uid)), orderBy('timestamp')),
   );
   return list.docs.map((notice) => notice.data().text as string);
 }
 
 async function systemMessages(team: Device): Promise<string[]> {
-  const chat = await getDocs(query(collection(team.db, `games/${team.gameId}/chat`), orderBy('timestamp')));
+  const chat = await getDocs(query(collection(team.db, paths.chat(team.gameId)), orderBy('timestamp')));
   return chat.docs
     .map((message) => message.data())
     .filter((message) => message.type === 'system')
