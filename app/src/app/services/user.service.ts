@@ -295,7 +295,7 @@ export class UserService {
 
   /** Infects every team of the current list (a debug tool; the writes are the debug menu's own). */
   virusEveryone(): Promise<void> {
-    // Looked up on use: the debug writes follow this service's team list.
+    // Looked up on use: the debug writes read this service's team list, so it cannot inject them.
     return this.injector.get(DebugWritesService).virusEveryone();
   }
 
