@@ -207,10 +207,11 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   protected async sabotage(territoryId: string): Promise<void> {
-    await this.withLoading(async () => {
-      await this.powerUpService.sabotage(territoryId);
-      await this.toast('toast.sabotageConfirmed', 'virus');
-    });
+    await this.withLoading(
+      () => this.powerUpService.sabotage(territoryId),
+      'toast.sabotageConfirmed',
+      'virus',
+    );
     this.closeCard();
   }
 
@@ -351,30 +352,29 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   private async sendVirus(teamId: string): Promise<void> {
-    await this.withLoading(async () => {
-      await this.powerUpService.sendVirus(teamId);
-      await this.toast('toast.virusSent', 'virus');
-    });
+    await this.withLoading(() => this.powerUpService.sendVirus(teamId), 'toast.virusSent', 'virus');
   }
 
   private async activateShield(): Promise<void> {
-    await this.withLoading(async () => {
-      await this.powerUpService.shield();
-      await this.toast('toast.shieldActive', 'shield');
-    });
+    await this.withLoading(() => this.powerUpService.shield(), 'toast.shieldActive', 'shield');
   }
 
-  /** Covers a wait with the loading overlay; a failure takes it down and shows an error toast. */
-  private async withLoading(work: () => Promise<void>): Promise<void> {
+  /**
+   * Covers a wait with the loading overlay, which goes before the toast that tells the outcome; a
+   * failure takes it down too and shows an error toast.
+   */
+  private async withLoading(work: () => Promise<void>, doneKey: string, style: ToastStyle): Promise<void> {
     await this.loading.show();
+    let failed = false;
     try {
       await work();
     } catch (error) {
       console.warn('A power-up could not be used', error);
-      await this.toast('toast.userPictureError', 'error');
+      failed = true;
     } finally {
       await this.loading.hide();
     }
+    await (failed ? this.toast('toast.userPictureError', 'error') : this.toast(doneKey, style));
   }
 
   private async toast(key: string, style: ToastStyle): Promise<void> {
