@@ -31,6 +31,7 @@ let red: Member;
 let blue: Member;
 let grandPlace: StoredTerritory;
 let second: StoredTerritory;
+let third: StoredTerritory;
 let redPhone: { context: BrowserContext; page: Page };
 let bluePhone: { context: BrowserContext; page: Page };
 
@@ -106,7 +107,7 @@ beforeAll(async () => {
   await startGame(server, master);
   const territories = await storedTerritories(server, master.gameId);
   grandPlace = territories.find((territory) => territory.name === 'Grote Markt') ?? territories[0];
-  second = territories.find((territory) => territory.id !== grandPlace.id)!;
+  [second, third] = territories.filter((territory) => territory.id !== grandPlace.id);
   // Stock from the shop, as if bought earlier.
   await mergeStored(server, teamPath(red), { sabotageCount: 1, virusCount: 1 });
   await mergeStored(server, teamPath(blue), {
@@ -237,6 +238,27 @@ describe('power-ups on the map', () => {
     await shot(page, 'sabotage-card');
   });
 
+  it('a claim the server refuses (sabotaged meanwhile) is not shown as done, and writes nothing', async () => {
+    const { page, context } = bluePhone;
+    await moveTo(context, claimPoint(third));
+    await popup(page).locator('[data-step="step1"]').waitFor(WAIT);
+    const before = Number(await scoreOf(blue));
+    // Red sabotages it while Blue's card is open.
+    await mergeStored(server, `games/${master.gameId}/locations/${third.id}`, {
+      lastSabotagedById: red.userId,
+      lastSabotagedByName: 'De Rode Duivels',
+      lastSabotagedOn: storedTimeAgo(0),
+    });
+    await page.getByText(`Claim ${third.name}`).tap();
+    await page.getByText('Oeps er liep iets mis. Probeer het nog eens.').waitFor(WAIT);
+    await expect.poll(() => classOf(popup(page)), WAIT).not.toContain('map-popup--open');
+    await page.getByText('Uh Oh!').waitFor(WAIT);
+    expect(Number(await scoreOf(blue))).toBe(before);
+    const wallet = await storedCollection(server, `${teamPath(blue)}/wallet`);
+    expect(wallet.map((entry) => entry['location'])).toEqual([grandPlace.name]);
+    await shot(page, 'claim-refused');
+  });
+
   it("a virus sent from the team card covers the other phone's map until it runs out", async () => {
     // Back on the square both teams took, a few steps apart, where both maps look.
     const { page } = redPhone;
@@ -268,27 +290,51 @@ describe('power-ups on the map', () => {
       .toBeNull();
   }, 90_000);
 
-  it("a shield hides the team's pin from the other phone", async () => {
-    const { page, context } = bluePhone;
-    await walkTo(blue, context, besideGrandPlace(), page);
-    await page.getByRole('button', { name: 'Blauwe Maandag' }).tap();
-    const card = page.locator('app-user-card-modal');
-    await card.getByText('Activeer schild').tap();
-    await page.getByText('Sjanz! Je schild is nu actief').waitFor(WAIT);
-    await card.getByText('Sluiten').tap();
-    await redPhone.page
-      .getByRole('button', { name: 'Blauwe Maandag' })
-      .waitFor({ state: 'detached', timeout: 15_000 });
-    expect(
+  it(
+    "a shield hides the team's pin; a virus sent at it anyway is refused, shown as an error",
+    { timeout: 90_000 },
+    async () => {
+      await mergeStored(server, teamPath(red), { virusCount: 1 });
+      const { page, context } = bluePhone;
+      await walkTo(blue, context, besideGrandPlace(), page);
+      await walkTo(blue, context, besideGrandPlace(), redPhone.page);
+      // Red has Blue's card open when Blue raises its shield.
+      await redPhone.page.getByRole('button', { name: 'Blauwe Maandag' }).tap();
+      const redCard = redPhone.page.locator('app-user-card-modal');
+      await redCard.getByText('Verzend virus').waitFor(WAIT);
+
+      await page.getByRole('button', { name: 'Blauwe Maandag' }).tap();
+      const card = page.locator('app-user-card-modal');
+      await card.getByText('Activeer schild').tap();
+      await page.getByText('Sjanz! Je schild is nu actief').waitFor(WAIT);
+      await expect
+        .poll(() => card.locator('ion-button', { hasText: 'Activeer schild' }).getAttribute('disabled'), WAIT)
+        .not.toBeNull();
+      await card.getByText('Sluiten').tap();
       await redPhone.page
-        .locator('map-box .pin')
-        .evaluateAll((pins) => pins.map((pin) => pin.getAttribute('aria-label'))),
-    ).toEqual(['De Rode Duivels']);
-  });
+        .locator('map-box .pin', { hasText: '2' })
+        .waitFor({ state: 'detached', timeout: 15_000 });
+      expect(
+        await redPhone.page
+          .locator('map-box .pin')
+          .evaluateAll((pins) => pins.map((pin) => pin.getAttribute('aria-label'))),
+      ).toEqual(['De Rode Duivels']);
+
+      await redCard.getByText('Verzend virus').tap();
+      await redPhone.page.getByText('Oeps er liep iets mis. Probeer het nog eens.').waitFor(WAIT);
+      await expect.poll(() => redPhone.page.locator('ion-loading').count(), WAIT).toBe(0);
+      expect((await storedData(server, teamPath(blue)))?.['lastVirusSendOn'] ?? null).toBeNull();
+      expect((await storedData(server, teamPath(red)))?.['virusCount']).toBe(1);
+      await redCard.getByText('Sluiten').tap();
+    },
+  );
 });
 
 describe('both phones', () => {
   it('reported no error along the way', () => {
-    expect([...pageErrors(redPhone.page), ...pageErrors(bluePhone.page)]).toEqual([]);
+    // A refused claim or power-up answers 412, which the browser logs; the phone shows it as a toast.
+    const refusal = /status of 412/;
+    const errors = [...pageErrors(redPhone.page), ...pageErrors(bluePhone.page)];
+    expect(errors.filter((error) => !refusal.test(error))).toEqual([]);
   });
 });
