@@ -268,11 +268,13 @@ describe('a whole game, from the start screen to the results', () => {
 
     for (const team of [teamA, teamB]) {
       await team.page.getByText('Einde spel').waitFor(TRAVEL);
+      await team.page.getByRole('button', { name: 'Open tornooi app' }).click({ trial: true });
     }
     await journeyShot(teamA.page, '12-end-dialog');
     for (const team of [teamA, teamB]) {
       await team.page.getByRole('button', { name: 'Open tornooi app' }).click();
       await shows(team.page, '/app/leaderboard');
+      await team.page.getByText('Einde spel').waitFor({ state: 'detached' });
       await splashGone(team.page);
     }
     const money = { a: 5000 + Number(grandPlace.score) - 1500 + Number(beurs.score), b: 5000 };

@@ -39,20 +39,26 @@ export async function walkTo(context: BrowserContext, at: Spot): Promise<void> {
 
 /**
  * A screenshot of the phone once its slides and fades have ended (long or endless ones, such as
- * the shop's ticker, run on). Animations are left alone: stopping them would put an opening sheet back below
- * the screen.
+ * the shop's ticker, run on). Animations are left alone: stopping them would put an opening sheet
+ * back below the screen.
  */
 export async function journeyShot(page: Page, name: string): Promise<void> {
   mkdirSync(JOURNEY_SHOTS, { recursive: true });
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
+  // Two frames, so that what was just asked to slide in has begun to.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.waitForFunction(() => {
+    // The overlays animate inside their shadow roots, which the document's list leaves out.
+    const roots = [...document.querySelectorAll('*')].flatMap((element) =>
+      element.shadowRoot ? [element.shadowRoot] : [],
+    );
+    return [document, ...roots]
+      .flatMap((root) => root.getAnimations())
       .every(
         (animation) =>
           animation.playState !== 'running' ||
           Number(animation.effect?.getComputedTiming().activeDuration) > 5_000,
-      ),
-  );
+      );
+  });
   await page.screenshot({ path: `${JOURNEY_SHOTS}/${name}.png` });
 }
 
