@@ -162,7 +162,17 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
       settings.signInsPerAddressPerMinute / 60,
     ),
   });
-  registerFileRoutes(http, { files, auth, rule: module.fileRule, maxBytes: settings.maxUploadBytes });
+  registerFileRoutes(http, {
+    files,
+    auth,
+    rule: module.fileRule,
+    maxBytes: settings.maxUploadBytes,
+    // Five minutes' worth at once: a class uploads its team pictures together.
+    bytesPerAddress: new Budget(
+      Math.max(1, settings.uploadMegabytesPerAddressPerMinute * 5 * 1024 * 1024),
+      (settings.uploadMegabytesPerAddressPerMinute * 1024 * 1024) / 60,
+    ),
+  });
   registerFunctionRoutes(http, { functions, auth });
   registerWeatherProxy(http, {
     serviceUrl: settings.weatherUrl,

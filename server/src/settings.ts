@@ -59,6 +59,8 @@ export interface Settings {
   cropsPerUserPerMinute: number;
   /** Team pictures cropped at the same time; up to 100 more wait (0: no limit). */
   cropsAtOnce: number;
+  /** Megabytes uploaded from one network address per minute, after five minutes' worth (0: no limit). */
+  uploadMegabytesPerAddressPerMinute: number;
 }
 
 /** The limits that keep one client from starving the others; each a number, 0 switching it off. */
@@ -73,6 +75,7 @@ export const LIMIT_SETTINGS = [
   'joinFailuresBeforeBackoff',
   'cropsPerUserPerMinute',
   'cropsAtOnce',
+  'uploadMegabytesPerAddressPerMinute',
 ] as const;
 
 interface Option {
@@ -287,6 +290,13 @@ const OPTIONS: Record<keyof Settings, Option> = {
     type: 'string',
     help: 'team pictures cropped at the same time; up to 100 more wait (0: no limit)',
     fallback: () => '2',
+  },
+  uploadMegabytesPerAddressPerMinute: {
+    flag: 'upload-megabytes-per-address-per-minute',
+    env: 'VELMORA_UPLOAD_MEGABYTES_PER_ADDRESS_PER_MINUTE',
+    type: 'string',
+    help: "megabytes uploaded from one network address per minute, over all its accounts, after a first burst of five minutes' worth (0: no limit)",
+    fallback: () => '60',
   },
 };
 

@@ -6,6 +6,7 @@ import { authFromHeader } from '../auth/bearer.js';
 import type { FileStore } from '../files/file-store.js';
 import { servedContentType } from '../files/image-types.js';
 import type { FileRule } from '../rules/types.js';
+import type { Budget } from '../tools/budget.js';
 
 export interface FileRouteDeps {
   files: FileStore;
@@ -13,6 +14,8 @@ export interface FileRouteDeps {
   rule?: FileRule;
   /** Largest file accepted; the file store's own limit when not given. */
   maxBytes?: number;
+  /** Bytes uploaded per client address, over all its accounts (a new account brings no new room). */
+  bytesPerAddress?: Budget;
 }
 
 /** Room in an upload's body for the JSON around the Base64 text (name, type, `data:` prefix). */
@@ -24,7 +27,7 @@ const UPLOAD_ENVELOPE_BYTES = 16 * 1024;
  */
 export function registerFileRoutes(
   app: FastifyInstance,
-  { files, auth, rule, maxBytes }: FileRouteDeps,
+  { files, auth, rule, maxBytes, bytesPerAddress }: FileRouteDeps,
 ): void {
   const limit = maxBytes ?? files.maxBytes;
 
@@ -36,6 +39,11 @@ export function registerFileRoutes(
       const user = await authFromHeader(request.headers.authorization, auth);
       if (!request.body || typeof request.body !== 'object') {
         throw new BackendError('invalid-argument', 'The request body must be an upload record');
+      }
+      const data = (request.body as { data?: unknown }).data;
+      const bytes = typeof data === 'string' ? Math.floor((data.length * 3) / 4) : 0;
+      if (bytesPerAddress && !bytesPerAddress.take(request.ip, bytes, Date.now())) {
+        throw new BackendError('resource-exhausted', 'Too much uploaded from this network: try again later');
       }
       return files.upload(user, request.body as UploadRequest, rule);
     },

@@ -5,10 +5,12 @@ import {
   addDoc,
   collection,
   getDocs,
+  getFiles,
   limit,
   onSnapshot,
   orderBy,
   query,
+  uploadBase64,
 } from '../../../../packages/client/src/index.js';
 import type { Backend, QuerySnapshot } from '../../../../packages/client/src/index.js';
 import type { MemberAnswer } from '../../game/functions/new-member.js';
@@ -136,6 +138,21 @@ const attacks: Attack[] = [
       const { code } = await newGame(phoneOn(server, '203.0.113.201'));
       const phone = phoneOn(server, ATTACKER);
       return untilRefused(300, () => callAs(phone, 'joinGame', { code }));
+    },
+  },
+  {
+    name: 'fresh accounts for fresh upload budgets, each uploading a megabyte',
+    settings: { uploadMegabytesPerAddressPerMinute: 1 },
+    atMost: 5,
+    run: async (server) => {
+      const { code } = await newGame(phoneOn(server, '203.0.113.202'));
+      const megabyte = Buffer.alloc(1024 * 1024, 7).toString('base64');
+      return untilRefused(20, async () => {
+        const phone = phoneOn(server, ATTACKER);
+        const answer = await callAs<MemberAnswer>(phone, 'joinGame', { code });
+        await enter(phone, answer);
+        await uploadBase64(getFiles(phone), `${answer.userId}.jpg`, megabyte, 'image/jpeg');
+      });
     },
   },
   {
