@@ -169,7 +169,7 @@ describe('enablePersistence', () => {
       updateDoc(doc(offline.db, path), { steps: ['one', 'two'] }),
       setDoc(doc(offline.db, path, 'chat', 'm1'), { text: 'hallo' }),
     ];
-    made.forEach((write) => write.catch(() => undefined));
+    for (const write of made) write.catch(() => undefined);
     await eventually(async () => expect(await storedCommits(phone.indexedDB)).toHaveLength(3));
     await offline.backend.terminate();
     expect(await Promise.all(made.map(code))).toEqual(['cancelled', 'cancelled', 'cancelled']);

@@ -26,7 +26,8 @@ export class GameEvents {
     private readonly store: InternalStore,
     private readonly log: Logger,
   ) {
-    this.timers = new EndTimers((gameId) => this.track(announceEnd(this.store, gameId), 'end', gameId));
+    // The tracked announcement logs its own failure.
+    this.timers = new EndTimers((gameId) => void this.track(announceEnd(this.store, gameId), 'end', gameId));
   }
 
   register(triggers: TriggerRegistry): void {
