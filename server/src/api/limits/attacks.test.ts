@@ -104,13 +104,16 @@ interface Attack {
   settings?: Partial<Settings>;
   /** Runs the attack; answers how many attempts went through before the first refusal. */
   run(server: TestServer): Promise<number>;
-  /** Most attempts that may pass before the refusal. */
+  /** Most attempts that may pass before the refusal (a first burst). */
   atMost: number;
+  /** How many more each second of the attack lets through (the budget refills meanwhile). */
+  perSecond?: number;
 }
 
 const attacks: Attack[] = [
   {
     name: 'games created in a loop without sign-in',
+    perSecond: 10 / 60,
     atMost: 60,
     run: (server) => {
       const phone = phoneOn(server, ATTACKER);
@@ -119,6 +122,8 @@ const attacks: Attack[] = [
   },
   {
     name: 'join codes guessed one after another',
+    // Past the free ones, a slow machine may pass the first waits (1 s, 2 s, ...) by itself.
+    perSecond: 1,
     atMost: 21,
     run: async (server) => {
       const phone = phoneOn(server, ATTACKER);
@@ -133,6 +138,7 @@ const attacks: Attack[] = [
   },
   {
     name: 'fresh accounts for fresh budgets, joined one after another',
+    perSecond: 2,
     atMost: 120,
     run: async (server) => {
       const { code } = await newGame(phoneOn(server, '203.0.113.201'));
@@ -142,6 +148,7 @@ const attacks: Attack[] = [
   },
   {
     name: 'fresh accounts for fresh upload budgets, each uploading a megabyte',
+    perSecond: 1 / 60,
     settings: { uploadMegabytesPerAddressPerMinute: 1 },
     atMost: 5,
     run: async (server) => {
@@ -157,6 +164,7 @@ const attacks: Attack[] = [
   },
   {
     name: 'sign-ins from one address in a loop',
+    perSecond: 4,
     atMost: 240,
     run: (server) =>
       untilRefused(400, async () => {
@@ -231,6 +239,7 @@ const attacks: Attack[] = [
   },
   {
     name: 'distinct live queries on a collection of 2,500 documents',
+    perSecond: 1000 / 2500,
     settings: { readsPerUserPerSecond: 1000 },
     // Those that start before the collection's size is known: its first read is shared by them.
     atMost: 20,
@@ -253,6 +262,7 @@ const attacks: Attack[] = [
   },
   {
     name: 'reads of a collection of 2,500 documents in a loop',
+    perSecond: 1000 / 2500,
     settings: { readsPerUserPerSecond: 1000 },
     atMost: 5,
     run: async (server) => {
@@ -262,6 +272,7 @@ const attacks: Attack[] = [
   },
   {
     name: 'picture crops in a loop',
+    perSecond: 6 / 60,
     atMost: 6,
     run: async (server) => {
       const phone = phoneOn(server, ATTACKER);
@@ -275,8 +286,10 @@ const attacks: Attack[] = [
 describe('a greedy or hostile client', () => {
   it.each(attacks)('is refused with resource-exhausted: $name; other players play on', async (attack) => {
     const server = await startGameServer(attack.settings);
+    const started = performance.now();
     const passed = await attack.run(server);
-    expect(passed).toBeLessThanOrEqual(attack.atMost);
+    const seconds = (performance.now() - started) / 1000;
+    expect(passed).toBeLessThanOrEqual(attack.atMost + Math.ceil((attack.perSecond ?? 0) * seconds));
     await othersPlayOn(server);
   });
 });
