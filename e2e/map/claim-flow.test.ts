@@ -216,6 +216,8 @@ describe('power-ups on the map', () => {
     await popup(redPhone.page).locator('[data-step="step2"]').waitFor(WAIT);
     await redPhone.page.getByText('Saboteer plek').tap();
     await redPhone.page.getByText('Locatie gesaboteerd').waitFor(WAIT);
+    await redPhone.page.waitForTimeout(600);
+    await shot(redPhone.page, 'sabotage-toast');
     await expect.poll(() => classOf(popup(redPhone.page)), WAIT).not.toContain('map-popup--open');
     const stored = await storedData(server, `games/${master.gameId}/locations/${second.id}`);
     expect(stored?.['lastSabotagedById']).toBe(red.userId);
@@ -256,6 +258,7 @@ describe('power-ups on the map', () => {
     expect(Number(await scoreOf(blue))).toBe(before);
     const wallet = await storedCollection(server, `${teamPath(blue)}/wallet`);
     expect(wallet.map((entry) => entry['location'])).toEqual([grandPlace.name]);
+    await page.waitForTimeout(800);
     await shot(page, 'claim-refused');
   });
 

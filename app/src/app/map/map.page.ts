@@ -383,7 +383,7 @@ export class MapPage implements OnInit, OnDestroy {
       message,
       duration: settings.toastDurationMs,
       cssClass: `map-toast map-toast--${style}`,
-      position: 'top',
+      position: 'middle',
     });
     await toast.present();
   }
