@@ -252,6 +252,18 @@ describe.each(engines)('the document store on $name', (engine) => {
       expect(await store.findCommit('commit-unknown')).toBeNull();
     });
 
+    it('answers a resend with the first outcome when its own first application fails its checks', async () => {
+      const once = () =>
+        store.commit({
+          commitId: 'create-once',
+          writes: [{ op: 'set', path: 'c/once', data: { n: 1 } }],
+          preconditions: [{ path: 'c/once', version: 0 }],
+        });
+      const first = await once();
+      await expect(once()).resolves.toMatchObject({ seq: first.seq, ids: first.ids, changes: [] });
+      expect(store.lastSeq()).toBe(first.seq);
+    });
+
     it('applies a commit id once when both copies arrive in one group', async () => {
       const seen: CommitRecord[] = [];
       store.onCommit((commit) => seen.push(commit));

@@ -53,6 +53,7 @@ export class SqliteEngine implements StorageEngine {
   private seq: number;
   private readonly statements;
   private readonly pruneTimer: NodeJS.Timeout;
+  private readonly groupTransaction: (commits: EngineCommit[], time: number) => EngineOutcome[];
 
   constructor(
     private readonly file: string,
@@ -74,7 +75,10 @@ export class SqliteEngine implements StorageEngine {
          ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
       ),
       remove: this.db.prepare('DELETE FROM documents WHERE path = ?'),
-      logCommit: this.db.prepare('INSERT INTO commits (seq, time, commit_id, ids) VALUES (?, ?, ?, ?)'),
+      // A commit id already logged inserts nothing: that is how a resend is recognised.
+      logCommit: this.db.prepare(
+        'INSERT INTO commits (seq, time, commit_id, ids) VALUES (?, ?, ?, ?) ON CONFLICT (commit_id) DO NOTHING',
+      ),
       findCommit: this.db.prepare<[string], { seq: number; ids: string }>(
         'SELECT seq, ids FROM commits WHERE commit_id = ?',
       ),
@@ -85,6 +89,10 @@ export class SqliteEngine implements StorageEngine {
       probe: this.db.prepare('INSERT OR REPLACE INTO probe (id, time) VALUES (1, ?)'),
     };
     this.seq = this.statements.lastSeq.get()?.seq ?? 0;
+    // Made once: better-sqlite3 prepares its BEGIN and COMMIT with the function.
+    this.groupTransaction = this.db.transaction((commits: EngineCommit[], time: number) =>
+      this.runGroup(commits, time),
+    );
     this.prune();
     this.pruneTimer = setInterval(() => this.prune(), options.pruneEveryMs ?? PRUNE_EVERY_MS);
     this.pruneTimer.unref();
@@ -133,19 +141,21 @@ export class SqliteEngine implements StorageEngine {
   }
 
   async findCommit(commitId: string): Promise<{ seq: number; ids: (string | null)[] } | null> {
-    const row = this.statements.findCommit.get(commitId);
-    return row ? { seq: row.seq, ids: JSON.parse(row.ids) as (string | null)[] } : null;
+    return this.lookupCommit(commitId);
   }
 
+  /**
+   * Commits are judged in memory on top of the group's earlier ones, each document read at most
+   * once per group, and every document the group touched is written once at the end. Nothing is
+   * written before a commit has passed all its checks, so a refused commit leaves nothing behind
+   * and needs no savepoint; any failure of SQLite itself rolls the whole group back.
+   */
   async applyGroup(commits: EngineCommit[]): Promise<EngineOutcome[]> {
     const time = Date.now();
-    const outcomes: EngineOutcome[] = [];
-    const run = this.db.transaction(() => {
-      for (const commit of commits) outcomes.push(this.applyOne(commit, time));
-    });
     const seqBefore = this.seq;
+    let outcomes: EngineOutcome[] = [];
     try {
-      run();
+      outcomes = this.groupTransaction(commits, time);
     } catch (error) {
       // The whole group rolled back (disk full, I/O error): nothing of it is durable.
       this.seq = seqBefore;
@@ -154,45 +164,78 @@ export class SqliteEngine implements StorageEngine {
     return outcomes;
   }
 
-  private applyOne(commit: EngineCommit, time: number): EngineOutcome {
-    if (commit.commitId) {
-      const previous = this.statements.findCommit.get(commit.commitId);
-      if (previous) {
-        return {
-          ok: true,
-          duplicate: true,
-          time,
-          result: { seq: previous.seq, ids: JSON.parse(previous.ids) as (string | null)[], changes: [] },
-        };
+  private runGroup(commits: EngineCommit[], time: number): EngineOutcome[] {
+    const known = new Map<string, StoredDocument | null>();
+    const lookup = (path: string): StoredDocument | null => {
+      let doc = known.get(path);
+      if (doc === undefined) {
+        doc = this.readOne(path);
+        known.set(path, doc);
       }
-    }
-    const savepoint = this.db.transaction(() => {
-      const lookup = (path: string) => this.readOne(path);
-      checkPreconditions(lookup, commit.preconditions);
-      const { changes, ids } = applyWrites(lookup, commit.writes);
-      const seq = this.seq + 1;
-      for (const change of changes) {
-        if (change.after === null) this.statements.remove.run(change.path);
-        else {
-          this.statements.upsert.run(
-            change.path,
-            parentPath(change.path),
-            JSON.stringify(encodeData(change.after)),
-            seq,
-          );
-        }
-      }
-      this.statements.logCommit.run(seq, time, commit.commitId ?? null, JSON.stringify(ids));
-      this.seq = seq;
-      return { seq, ids, changes };
+      return doc;
+    };
+    const earlier = new Map<string, { seq: number; ids: (string | null)[] }>();
+    const touched = new Set<string>();
+    const outcomes: EngineOutcome[] = [];
+    const duplicate = (previous: { seq: number; ids: (string | null)[] }): EngineOutcome => ({
+      ok: true,
+      duplicate: true,
+      time,
+      result: { seq: previous.seq, ids: previous.ids, changes: [] },
     });
-    try {
-      // A nested transaction is a savepoint: a failing commit rolls back alone.
-      return { ok: true, duplicate: false, time, result: savepoint() };
-    } catch (error) {
-      if (error instanceof BackendError) return { ok: false, error };
-      throw error;
+    for (const commit of commits) {
+      const id = commit.commitId;
+      const inGroup = id ? earlier.get(id) : undefined;
+      if (inGroup) {
+        outcomes.push(duplicate(inGroup));
+        continue;
+      }
+      let applied: ReturnType<typeof applyWrites>;
+      try {
+        checkPreconditions(lookup, commit.preconditions);
+        applied = applyWrites(lookup, commit.writes);
+      } catch (error) {
+        if (!(error instanceof BackendError)) throw error;
+        // A resend of a commit applied in an earlier group may no longer pass its checks.
+        const previous = id ? this.lookupCommit(id) : null;
+        outcomes.push(previous ? duplicate(previous) : { ok: false, error });
+        continue;
+      }
+      const seq = this.seq + 1;
+      const ids = JSON.stringify(applied.ids);
+      // The unique commit id decides whether this is a resend: no lookup before the insert.
+      if (this.statements.logCommit.run(seq, time, id ?? null, ids).changes === 0) {
+        outcomes.push(duplicate(this.lookupCommit(id!)!));
+        continue;
+      }
+      this.seq = seq;
+      if (id) earlier.set(id, { seq, ids: applied.ids });
+      for (const change of applied.changes) {
+        known.set(
+          change.path,
+          change.after === null ? null : { path: change.path, data: change.after, version: seq },
+        );
+        touched.add(change.path);
+      }
+      outcomes.push({
+        ok: true,
+        duplicate: false,
+        time,
+        result: { seq, ids: applied.ids, changes: applied.changes },
+      });
     }
+    for (const path of touched) {
+      const doc = known.get(path);
+      if (!doc) this.statements.remove.run(path);
+      else
+        this.statements.upsert.run(path, parentPath(path), JSON.stringify(encodeData(doc.data)), doc.version);
+    }
+    return outcomes;
+  }
+
+  private lookupCommit(commitId: string): { seq: number; ids: (string | null)[] } | null {
+    const row = this.statements.findCommit.get(commitId);
+    return row ? { seq: row.seq, ids: JSON.parse(row.ids) as (string | null)[] } : null;
   }
 
   async close(): Promise<void> {
