@@ -12,6 +12,15 @@ describe('Backoff', () => {
     expect(Array.from({ length: expected.length }, () => backoff.next())).toEqual(expected);
   });
 
+  it.each([
+    ['lowest jitter', 0, [0, 0, 0, 0, 0]],
+    ['middle jitter', 0.5, [50, 100, 200, 400, 500]],
+    ['highest jitter', 1, [100, 200, 400, 800, 1_000]],
+  ])('with full jitter draws from zero up to the ceiling, %s', (_name, random, expected) => {
+    const backoff = new Backoff({ ...options, jitter: 'full' }, () => random);
+    expect(Array.from({ length: expected.length }, () => backoff.next())).toEqual(expected);
+  });
+
   it('starts from the first delay again after a reset', () => {
     const backoff = new Backoff(options, () => 1);
     backoff.next();

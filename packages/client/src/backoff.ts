@@ -2,6 +2,11 @@
 export interface BackoffOptions {
   initialDelayMs: number;
   maxDelayMs: number;
+  /**
+   * `half` (default): a delay lies between half and all of its ceiling. `full`: anywhere from 0 to
+   * the ceiling, which spreads many contenders for one thing best.
+   */
+  jitter?: 'half' | 'full';
 }
 
 export const DEFAULT_RECONNECT: BackoffOptions = { initialDelayMs: 500, maxDelayMs: 30_000 };
@@ -22,6 +27,7 @@ export class Backoff {
   next(): number {
     const ceiling = Math.min(this.options.maxDelayMs, this.options.initialDelayMs * 2 ** this.attempt);
     if (ceiling < this.options.maxDelayMs) this.attempt++;
+    if (this.options.jitter === 'full') return Math.round(this.random() * ceiling);
     return Math.round(ceiling / 2 + (this.random() * ceiling) / 2);
   }
 

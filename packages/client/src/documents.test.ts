@@ -204,35 +204,41 @@ describe('writes', () => {
 });
 
 describe('transactions', () => {
-  it('lose no increment when several clients update one document at once', async () => {
-    const path = `games/${nextGame()}/users/team`;
-    await setDoc(doc(alice, path), { score: 0 });
-    const clients = [alice, bob, (await signedInClient(server, 'carol')).db];
-    const perClient = 8;
-    let attempts = 0;
-    const outcomes = await Promise.allSettled(
-      clients.flatMap((db) =>
-        Array.from({ length: perClient }, () =>
-          runTransaction(
-            db,
-            async (tx) => {
-              attempts++;
-              const snapshot = await tx.get(doc(db, path));
-              tx.update(doc(db, path), { score: (snapshot.get('score') as number) + 1 });
-            },
-            { maxAttempts: 50 },
+  it.each([
+    ['fifty attempts', { maxAttempts: 50 }],
+    ['the default attempts', {}],
+  ])(
+    'lose no increment when several clients update one document at once, with %s',
+    async (_name, options) => {
+      const path = `games/${nextGame()}/users/team`;
+      await setDoc(doc(alice, path), { score: 0 });
+      const clients = [alice, bob, (await signedInClient(server, 'carol')).db];
+      const perClient = 8;
+      let attempts = 0;
+      const outcomes = await Promise.allSettled(
+        clients.flatMap((db) =>
+          Array.from({ length: perClient }, () =>
+            runTransaction(
+              db,
+              async (tx) => {
+                attempts++;
+                const snapshot = await tx.get(doc(db, path));
+                tx.update(doc(db, path), { score: (snapshot.get('score') as number) + 1 });
+              },
+              options,
+            ),
           ),
         ),
-      ),
-    );
-    const succeeded = outcomes.filter((o) => o.status === 'fulfilled').length;
-    expect(
-      outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.code),
-    ).toEqual([]);
-    expect((await getDoc(doc(alice, path))).get('score')).toBe(succeeded);
-    expect(succeeded).toBe(clients.length * perClient);
-    expect(attempts).toBeGreaterThanOrEqual(succeeded);
-  });
+      );
+      const succeeded = outcomes.filter((o) => o.status === 'fulfilled').length;
+      expect(
+        outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.code),
+      ).toEqual([]);
+      expect((await getDoc(doc(alice, path))).get('score')).toBe(succeeded);
+      expect(succeeded).toBe(clients.length * perClient);
+      expect(attempts).toBeGreaterThanOrEqual(succeeded);
+    },
+  );
 
   it('gives up with aborted after its attempts when the document keeps changing', async () => {
     const path = `games/${nextGame()}`;

@@ -9,11 +9,17 @@ import { deleteWrite, setWrite, updateWrite } from './write-data.js';
 import type { SetOptions } from './write-data.js';
 
 export interface TransactionOptions {
-  /** How many times to run the function before giving up on conflicts (default 5). */
+  /** How many times to run the function before giving up on conflicts (default 30). */
   maxAttempts?: number;
 }
 
-const DEFAULT_MAX_ATTEMPTS = 5;
+/**
+ * Dozens of phones may update one document at once (a shared score): each round of conflicts
+ * lets one of them through, so a handful of attempts is not enough for the last one.
+ */
+const DEFAULT_MAX_ATTEMPTS = 30;
+/** Pauses start short (a conflict usually clears within one commit) and grow with each conflict. */
+const RETRY_BACKOFF = { initialDelayMs: 5, maxDelayMs: 500, jitter: 'full' } as const;
 
 /**
  * One attempt of a read-then-write transaction: reads come first and record the versions
@@ -65,8 +71,9 @@ export class Transaction {
 
 /**
  * Runs `update` and commits its writes with the versions it read as preconditions. When the
- * server answers `aborted` (another write came first) it runs again after a jittered pause, up
- * to `maxAttempts` times, then fails with that `aborted` error. Errors of `update` itself are
+ * server answers `aborted` (another write came first) it runs again after a pause drawn at
+ * random below a ceiling that doubles with each conflict, up to `maxAttempts` times, then fails
+ * with that `aborted` error. Errors of `update` itself are
  * not retried.
  */
 export async function runTransaction<R>(
@@ -75,7 +82,7 @@ export async function runTransaction<R>(
   options: TransactionOptions = {},
 ): Promise<R> {
   const maxAttempts = Math.max(1, options.maxAttempts ?? DEFAULT_MAX_ATTEMPTS);
-  const backoff = new Backoff({ initialDelayMs: 30, maxDelayMs: 1_000 });
+  const backoff = new Backoff(RETRY_BACKOFF);
   for (let attempt = 1; ; attempt++) {
     const transaction = new Transaction(db);
     const result = await update(transaction);
