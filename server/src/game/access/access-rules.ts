@@ -22,7 +22,8 @@ function accountRule(): PathRule {
 
 /**
  * The game's access rules, one per record path. Everything not named here is denied: the list of
- * all games, other games' records, feedback reads, and any path the game does not use.
+ * all games, other games' records, feedback reads, and any path the game does not use. A team the
+ * game master logged out or removed reads nothing of its game but its own Team record.
  */
 export function createAccessRules(options: AccessOptions): RuleSet {
   return [

@@ -2,7 +2,7 @@ import type { PathRule } from '../../rules/types.js';
 import { ADMIN_SENDER } from '../game-constants.js';
 import { isOneOf, isText, isTimestampNearNow, recordPasses } from './field-checks.js';
 import type { FieldCheck } from './field-checks.js';
-import { memberOf } from './membership.js';
+import { isReader, memberOf } from './membership.js';
 
 /** Longest chat message, in characters. */
 export const MAX_CHAT_TEXT_LENGTH = 2000;
@@ -14,8 +14,8 @@ export const MAX_CHAT_TEXT_LENGTH = 2000;
 export function captureRule(): PathRule {
   return {
     match: 'games/{gameId}/captures/{captureId}',
-    read: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
-    list: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
+    read: async (request) => isReader(request, request.params.gameId!),
+    list: async (request) => isReader(request, request.params.gameId!),
   };
 }
 
@@ -37,8 +37,8 @@ const CHAT_FIELDS: Record<string, FieldCheck> = {
 export function chatRule(options: { devCrossTeamWrites: boolean }): PathRule {
   return {
     match: 'games/{gameId}/chat/{messageId}',
-    read: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
-    list: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
+    read: async (request) => isReader(request, request.params.gameId!),
+    list: async (request) => isReader(request, request.params.gameId!),
     write: async (request) => {
       const writer = await memberOf(request, request.params.gameId!);
       if (!writer?.active) return false;

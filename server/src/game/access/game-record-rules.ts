@@ -1,7 +1,7 @@
 import type { PathRule } from '../../rules/types.js';
 import { either, fieldsPass, isIsoDateTime, isNull, isText, isTimestamp } from './field-checks.js';
 import type { FieldCheck } from './field-checks.js';
-import { memberOf } from './membership.js';
+import { isReader, memberOf } from './membership.js';
 
 const GAME_MASTER_FIELDS: Record<string, FieldCheck> = { startTime: isIsoDateTime, endTime: isIsoDateTime };
 const CREATOR_FIELDS: Record<string, FieldCheck> = { startTime: isIsoDateTime };
@@ -15,7 +15,7 @@ const CREATOR_FIELDS: Record<string, FieldCheck> = { startTime: isIsoDateTime };
 export function gameRule(options: { devCrossTeamWrites: boolean }): PathRule {
   return {
     match: 'games/{gameId}',
-    read: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
+    read: async (request) => isReader(request, request.params.gameId!),
     write: async (request) => {
       if (request.kind !== 'update') return false;
       const writer = await memberOf(request, request.params.gameId!);
@@ -44,8 +44,8 @@ const DEVELOPMENT_SABOTAGE: Record<string, FieldCheck> = {
 export function territoryRule(options: { devCrossTeamWrites: boolean }): PathRule {
   return {
     match: 'games/{gameId}/locations/{territoryId}',
-    read: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
-    list: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
+    read: async (request) => isReader(request, request.params.gameId!),
+    list: async (request) => isReader(request, request.params.gameId!),
     write: async (request) => {
       const writer = await memberOf(request, request.params.gameId!);
       if (!writer?.active) return false;

@@ -25,6 +25,11 @@ export interface Member {
   active: boolean;
   /** A team that plays (not the game master) and is active. */
   playing: boolean;
+  /**
+   * May read the game's records: all but a team the game master logged out or removed (a missing
+   * Team record does not count as that).
+   */
+  reads: boolean;
 }
 
 /**
@@ -39,7 +44,8 @@ export async function memberOf(request: ReadRequest, gameId: string): Promise<Me
   if (!account || account.gameId !== gameId) return null;
   const team = await request.get(paths.team(gameId, uid));
   const isAdmin = account.isAdmin === true;
-  const teamActive = team !== null && team.disabled !== true && team.loggedOut !== true;
+  const teamOut = team !== null && (team.disabled === true || team.loggedOut === true);
+  const teamActive = team !== null && !teamOut;
   // The game master's own record is marked logged out too when the game stops; the console keeps
   // working until it signs out by itself.
   const active = isAdmin || teamActive;
@@ -50,7 +56,13 @@ export async function memberOf(request: ReadRequest, gameId: string): Promise<Me
     team,
     active,
     playing: !isAdmin && teamActive,
+    reads: isAdmin || !teamOut,
   };
+}
+
+/** Whether the caller may read the game's records: a member, unless logged out or removed. */
+export async function isReader(request: ReadRequest, gameId: string): Promise<boolean> {
+  return (await memberOf(request, gameId))?.reads === true;
 }
 
 /** Whether the caller is an active member of the game. */

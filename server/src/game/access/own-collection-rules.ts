@@ -6,7 +6,7 @@ import { memberOf } from './membership.js';
 /** The caller is the team that owns `games/{gameId}/users/{teamId}/…`. */
 async function isOwnTeam(request: ReadRequest): Promise<boolean> {
   const member = await memberOf(request, request.params.gameId!);
-  return member !== null && member.uid === request.params.teamId;
+  return member !== null && member.reads && member.uid === request.params.teamId;
 }
 
 async function isActiveOwnTeam(request: ReadRequest): Promise<boolean> {

@@ -16,7 +16,7 @@ import {
   isTimestampNotAhead,
 } from './field-checks.js';
 import type { FieldCheck } from './field-checks.js';
-import { memberOf } from './membership.js';
+import { isReader, memberOf } from './membership.js';
 import type { Member } from './membership.js';
 
 /**
@@ -95,8 +95,8 @@ async function isOwnPicture(
 }
 
 /**
- * Team records `games/{gameId}/users/{teamId}`: members read the whole list; only the backend
- * creates or deletes them. Writes, by role:
+ * Team records `games/{gameId}/users/{teamId}`: members read the whole list (a logged-out or
+ * removed team only its own record); only the backend creates or deletes them. Writes, by role:
  * - the team itself: its own fields (its uploaded picture, members, position, language, clearing
  *   its virus and chat marker); never its name, score, counts or shield (the backend's functions
  *   check and write those), `isAdmin`, crops, `disabled`, `loggedOut`;
@@ -112,8 +112,12 @@ export function teamRule(options: {
   const origins = options.pictureOrigins ?? [];
   return {
     match: 'games/{gameId}/users/{teamId}',
-    read: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
-    list: async (request) => (await memberOf(request, request.params.gameId!)) !== null,
+    read: async (request) => {
+      const member = await memberOf(request, request.params.gameId!);
+      // A logged-out team still sees its own record: that is how its device learns to sign out.
+      return member !== null && (member.reads || member.uid === request.params.teamId);
+    },
+    list: async (request) => isReader(request, request.params.gameId!),
     write: async (request) => {
       if (request.kind !== 'update') return false;
       const writer = await memberOf(request, request.params.gameId!);
