@@ -145,6 +145,7 @@ describe('a claim from the street to both phones', () => {
     await expect.poll(() => classOf(contestedCard(page)), WAIT).toContain('map-overlay--in');
     await page.waitForTimeout(1200);
     expect(await classOf(popup(page))).not.toContain('map-popup--open');
+    await shot(page, 'code-card');
   });
 
   it('at the claim point the claim card opens at step1, hiding the code', async () => {
