@@ -335,6 +335,23 @@ describe('power-ups on the map', () => {
 });
 
 describe('both phones', () => {
+  it("show their team's claims and raised score in the wallet", async () => {
+    for (const [member, { page }] of [
+      [red, redPhone],
+      [blue, bluePhone],
+    ] as const) {
+      await page.getByTestId('header-home').tap();
+      await page.getByTestId('appicon-wallet').tap();
+      const score = String(await scoreOf(member));
+      await expect
+        .poll(async () => (await page.getByTestId('wallet-money').textContent())?.replace(/\D/g, ''), WAIT)
+        .toBe(score);
+      await expect
+        .poll(() => page.getByTestId('transactions').textContent(), WAIT)
+        .toContain(grandPlace.name);
+    }
+  });
+
   it('reported no error along the way', () => {
     // A refused claim or power-up answers 412, which the browser logs; the phone shows it as a toast.
     const refusal = /status of 412/;
