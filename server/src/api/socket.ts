@@ -440,6 +440,8 @@ export class SocketEndpoint {
     const address = clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for']);
     if (!this.addresses.claim(address)) {
       const error = new BackendError('resource-exhausted', 'Too many connections from this network');
+      // An unheard socket error would end the process.
+      socket.on('error', () => undefined);
       socket.send(JSON.stringify({ type: 'error', rid: null, error: error.toJSON() }));
       socket.close(1013, 'Too many connections');
       return;
