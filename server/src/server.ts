@@ -69,8 +69,18 @@ export const EMULATOR_PORTS = { auth: 9099, documents: 8080, files: 9199, functi
 
 const API_PREFIXES = ['/api/', '/auth/', '/functions/', '/files', '/ws', '/health'];
 
+/** What a test may hand in beside the settings. */
+export interface ServerOptions {
+  /** The clock of sessions and the socket's limits (tests move it instead of waiting). */
+  now?: () => number;
+}
+
 /** Builds the whole server (one process) from its settings and the application module. */
-export async function createServer(settings: Settings, module: ServerModule): Promise<VelmoraServer> {
+export async function createServer(
+  settings: Settings,
+  module: ServerModule,
+  options: ServerOptions = {},
+): Promise<VelmoraServer> {
   const http = Fastify({
     logger: {
       level: settings.logLevel,
@@ -103,6 +113,7 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
   const auth = new AuthService(store, {
     key: signingKey(settings),
     idTokenTtlSeconds: settings.sessionTtlSeconds,
+    now: options.now,
   });
   const files = new FileStore(store, {
     dir: join(settings.dataDir, 'files'),
@@ -132,6 +143,7 @@ export async function createServer(settings: Settings, module: ServerModule): Pr
     writesPerUserPerSecond: settings.writesPerUserPerSecond,
     limits: connectionLimits(settings),
     log,
+    now: options.now,
     // Every node hears every commit, so a sign-out on one node reaches the sockets of all.
     onSessionEnded: (listener) =>
       store.onCommit((commit) => {

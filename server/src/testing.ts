@@ -34,6 +34,8 @@ export interface TestServerOptions {
   module?: ServerModule | ((settings: Settings) => ServerModule);
   dataDir?: string;
   settings?: Partial<Settings>;
+  /** The clock of sessions and socket limits; the real one by default. */
+  now?: () => number;
 }
 
 /** Starts a real server on a free loopback port with a fresh data folder (removed on close). */
@@ -52,7 +54,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     return options.module ?? { rules: options.rules ?? allowAllSignedIn };
   };
 
-  let server = await createServer(settings, moduleFor(settings));
+  let server = await createServer(settings, moduleFor(settings), { now: options.now });
   let url = await server.listen();
   // Restarts keep the port, so clients reconnect to the same address.
   settings = { ...settings, port: Number(new URL(url).port) };
@@ -65,7 +67,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dropConnections: () => server.socket.dropAll(),
     async restart() {
       await server.close();
-      server = await createServer(settings, moduleFor(settings));
+      server = await createServer(settings, moduleFor(settings), { now: options.now });
       url = await server.listen();
       handle.server = server;
     },

@@ -1,47 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestServer } from '../testing.js';
 import type { TestServer } from '../testing.js';
 import { MAX_CONNECTIONS_PER_USER } from './socket.js';
+import { connect as connectTo, eventually, signIn as signInTo } from './testing/raw-socket.js';
 
-// A server with a small write budget and one-second sessions, so the limits show quickly.
+const SESSION_SECONDS = 60;
+// The sessions' and budgets' clock stands still until a test moves it: a slow machine cannot let
+// a token expire or a budget refill in the middle of a test.
+let clock = Date.now();
+
+// A server with a small write budget, so the limits show quickly.
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ settings: { writesPerUserPerSecond: 1, sessionTtlSeconds: 1 } });
+  server = await startTestServer({
+    settings: { writesPerUserPerSecond: 1, sessionTtlSeconds: SESSION_SECONDS },
+    now: () => clock,
+  });
 });
 afterAll(() => server.close());
 
-async function signIn(uid: string): Promise<string> {
-  const token = await server.createCustomToken(uid);
-  const response = await fetch(`${server.url}/auth/sign-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token }),
-  });
-  return ((await response.json()) as { idToken: string }).idToken;
-}
-
-async function connect() {
-  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const answers: Record<string, unknown>[] = [];
-  socket.on('message', (raw) => answers.push(JSON.parse(raw.toString()) as Record<string, unknown>));
-  const next = async (match: (answer: Record<string, unknown>) => boolean) => {
-    for (let i = 0; i < 300; i++) {
-      const found = answers.find(match);
-      if (found) return found;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    throw new Error('no answer');
-  };
-  return { socket, answers, send: (value: unknown) => socket.send(JSON.stringify(value)), next };
-}
-
-const eventually = async (check: () => boolean) => {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  return check();
-};
+const signIn = (uid: string) => signInTo(server, uid);
+const connect = () => connectTo(server);
 
 describe('per-user limits of the socket', () => {
   it('ends the listeners of a socket that closed while its requests were still queued', async () => {
@@ -90,7 +70,7 @@ describe('per-user limits of the socket', () => {
     const connection = await connect();
     connection.send({ type: 'auth', rid: 1, token: await signIn('sleeper') });
     await connection.next((a) => a.rid === 1);
-    await new Promise((resolve) => setTimeout(resolve, 1600));
+    clock += (SESSION_SECONDS + 1) * 1000;
     connection.send({ type: 'get', rid: 2, target: { doc: 'notes/x' } });
     expect(await connection.next((a) => a.rid === 2)).toMatchObject({ error: { code: 'unauthenticated' } });
     connection.send({ type: 'auth', rid: 3, token: await signIn('sleeper') });

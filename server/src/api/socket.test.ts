@@ -1,44 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestServer } from '../testing.js';
 import type { TestServer } from '../testing.js';
+import { connect as connectTo, signIn } from './testing/raw-socket.js';
 
 let server: TestServer;
 let idToken: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const token = await server.createCustomToken('alice');
-  const response = await fetch(`${server.url}/auth/sign-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token }),
-  });
-  idToken = ((await response.json()) as { idToken: string }).idToken;
+  idToken = await signIn(server, 'alice');
 });
 
 afterAll(() => server.close());
 
-/** A raw connection that collects answers by rid (and those without one). */
-async function connect() {
-  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const answers: Record<string, unknown>[] = [];
-  socket.on('message', (raw) => answers.push(JSON.parse(raw.toString()) as Record<string, unknown>));
-  const next = async (match: (answer: Record<string, unknown>) => boolean) => {
-    for (let i = 0; i < 200; i++) {
-      const found = answers.find(match);
-      if (found) return found;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    throw new Error('no answer');
-  };
-  return {
-    socket,
-    send: (value: unknown) => socket.send(typeof value === 'string' ? value : JSON.stringify(value)),
-    next,
-  };
-}
+const connect = () => connectTo(server);
 
 describe('bad input on the socket', () => {
   it.each([
