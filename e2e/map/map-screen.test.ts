@@ -116,6 +116,8 @@ describe('the map screen', () => {
     await page.getByText('Dit is de kaart', { exact: false }).waitFor(WAIT);
     // The splash goes by itself; a tap anywhere on the guide sends it away.
     await expect.poll(() => page.locator('app-loading-screen .loading-screen').count(), WAIT).toBe(0);
+    await page.waitForTimeout(500);
+    await shot(page, 'first-open-guide');
     await guide.tap();
     await expect.poll(() => guide.count(), WAIT).toBe(0);
 
