@@ -26,7 +26,6 @@ import { RulesEngine } from './rules/rules-engine.js';
 import type { FileRule, RuleSet } from './rules/types.js';
 import type { Settings } from './settings.js';
 import { Budget } from './tools/budget.js';
-import { registerWeatherProxy } from './weather/weather-proxy.js';
 import { StartupError, systemReason } from './startup-error.js';
 import { isPostgresUrl, openDocumentStore } from './store/document-store.js';
 import type { DocumentStore } from './store/document-store.js';
@@ -186,11 +185,6 @@ export async function createServer(
     ),
   });
   registerFunctionRoutes(http, { functions, auth });
-  registerWeatherProxy(http, {
-    serviceUrl: settings.weatherUrl,
-    key: settings.weatherKey,
-    city: settings.weatherCity,
-  });
   await module.setup?.(platform);
   serveApp(http, settings.appDir);
 

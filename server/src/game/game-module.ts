@@ -20,6 +20,7 @@ import { setTeamNameFunction } from './functions/set-team-name.js';
 import { registerOperatorFunctions } from './operator/operator-functions.js';
 import type { PlayingAreaSource } from './playing-area-source.js';
 import { GameEvents } from './triggers/game-events.js';
+import { registerWeatherProxy } from './weather/weather-proxy.js';
 
 export interface GameModuleOptions {
   /** Playing areas to create games from (default: the data files of the server). */
@@ -41,6 +42,11 @@ export function createGameModule(settings: Settings, options: GameModuleOptions 
       if (areas instanceof PlayingAreas) await registerAreaRoutes(http, areas);
       // The tiles are read and indexed on the first map request, not here: the server starts at once.
       await registerMapRoutes(http, new CityMapTiles(join(DEFAULT_DATA_DIR, 'osm')));
+      registerWeatherProxy(http, {
+        serviceUrl: settings.weatherUrl,
+        key: settings.weatherKey,
+        city: settings.weatherCity,
+      });
       functions.register('createGame', createGameFunction({ store, auth, areas }));
       functions.register('joinGame', joinGameFunction({ store, auth }));
       functions.register('crop', cropFunction({ store, files }));

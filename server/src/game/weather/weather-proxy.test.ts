@@ -2,7 +2,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installErrorHandler } from '../api/errors.js';
+import { installErrorHandler } from '../../api/errors.js';
+import { startTestServer } from '../../testing.js';
+import { closeAll, startGameServer } from '../testing/game-harness.js';
 import { registerWeatherProxy } from './weather-proxy.js';
 
 // A fake of the outside current-weather service on loopback, speaking its protocol: GET
@@ -29,7 +31,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
   serviceUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/data/2.5/weather`;
 });
-afterAll(() => new Promise<void>((resolve) => fake.close(() => resolve())));
+afterAll(async () => {
+  await closeAll();
+  await new Promise<void>((resolve) => fake.close(() => resolve()));
+});
 
 function proxy(key: string | null, clock = { now: 0 }) {
   const app = Fastify();
@@ -81,5 +86,27 @@ describe('weather proxy', () => {
     expect(response.statusCode).toBe(status);
     expect(response.body).not.toContain('ffffffff');
     expect(response.json()).toHaveProperty('error.code');
+  });
+});
+
+describe('the weather forwarding as part of the game', () => {
+  it("is served by the game's server, with its settings", async () => {
+    const server = await startGameServer({
+      weatherUrl: serviceUrl,
+      weatherKey: KEY,
+      weatherCity: 'brussels',
+    });
+    const response = await fetch(`${server.url}/api/weather/data/2.5/weather?q=brussels`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ name: 'Brussels' });
+  });
+
+  it('is not part of the platform alone', async () => {
+    const server = await startTestServer({ settings: { weatherUrl: serviceUrl, weatherKey: KEY } });
+    try {
+      expect((await fetch(`${server.url}/api/weather/data/2.5/weather?q=brussels`)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
   });
 });
