@@ -2,6 +2,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installErrorHandler } from '../../api/errors.js';
 import { registerAreaRoutes } from './area-routes.js';
 import { DEFAULT_DATA_DIR, loadPlayingAreas } from './load-playing-areas.js';
 import { gridArea, writeDataDir } from './testing.js';
@@ -12,6 +13,7 @@ describe('area routes over the committed data', () => {
 
   beforeAll(async () => {
     app = Fastify();
+    installErrorHandler(app);
     await registerAreaRoutes(app, areas);
   });
   afterAll(() => app.close());
@@ -104,6 +106,7 @@ describe('area routes with hostile texts in the data', () => {
     area.territories[0].instruction = 'Zoek "het" bord <img src=x onerror=alert(1)>';
     dir = writeDataDir([area]);
     app = Fastify();
+    installErrorHandler(app);
     await registerAreaRoutes(app, loadPlayingAreas(dir));
   });
   afterAll(async () => {

@@ -2,7 +2,6 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BackendError } from '@velmora/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sendError } from '../../api/errors.js';
 import { toTerritoryRecord, type PlayingAreas } from './load-playing-areas.js';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -18,8 +17,7 @@ const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'sel
 /** Pictures, SVG included, may never run script even when opened on their own. */
 const IMAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
 
-const notFound = (reply: FastifyReply, what: string) =>
-  sendError(reply, new BackendError('not-found', `${what} not found`));
+const notFound = (what: string) => new BackendError('not-found', `${what} not found`);
 
 function sendPage(reply: FastifyReply, html: string): FastifyReply {
   return reply
@@ -47,7 +45,7 @@ export async function registerAreaRoutes(app: FastifyInstance, areas: PlayingAre
   app.get<{ Params: { file: string } }>('/api/areas/images/:file', async (request, reply) => {
     const { file } = request.params;
     // Only names read from the folder at start-up are served, so no request can reach another path.
-    if (!areas.imageFiles.has(file)) return notFound(reply, 'Picture');
+    if (!areas.imageFiles.has(file)) throw notFound('Picture');
     const type = IMAGE_TYPES[file.slice(file.lastIndexOf('.') + 1).toLowerCase()];
     const body = await readFile(join(areas.imagesDir, file));
     return reply
@@ -60,7 +58,7 @@ export async function registerAreaRoutes(app: FastifyInstance, areas: PlayingAre
 
   app.get<{ Params: { id: string } }>('/api/areas/:id', async (request, reply) => {
     const area = areas.area(request.params.id);
-    if (!area) return notFound(reply, 'Playing area');
+    if (!area) throw notFound('Playing area');
     const [group] = areas.groups().filter((g) => g.id === area.id);
     return reply.send({
       ...group,
@@ -75,7 +73,7 @@ export async function registerAreaRoutes(app: FastifyInstance, areas: PlayingAre
 
   app.get<{ Params: { id: string } }>('/api/areas/:id/paper-map', async (request, reply) => {
     const page = areas.paperMap(request.params.id);
-    if (!page) return notFound(reply, 'Playing area');
+    if (!page) throw notFound('Playing area');
     return sendPage(reply, page);
   });
 

@@ -1,7 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { BackendError } from '@velmora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sendError } from '../../api/errors.js';
 import { cityMapStyle } from './city-map-style.js';
 import type { CityMapTiles, EncodedTile } from './map-tiles.js';
 
@@ -68,10 +67,7 @@ export async function registerMapRoutes(app: FastifyInstance, tiles: CityMapTile
     async (request, reply) => {
       const address = tileAddress(request.params.z, request.params.x, request.params.file);
       if (!address) {
-        return sendError(
-          reply,
-          new BackendError('invalid-argument', 'No such tile: use /z/x/y.pbf in the map grid'),
-        );
+        throw new BackendError('invalid-argument', 'No such tile: use /z/x/y.pbf in the map grid');
       }
       return sendTile(request, reply, await tiles.tile(address.z, address.x, address.y));
     },
