@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '@velmora/protocol';
-import { installErrorHandler } from './errors.js';
+import { installErrorHandler, translateError } from './errors.js';
 
 let app: FastifyInstance;
 let logLines: string[];
@@ -99,5 +99,19 @@ describe('installErrorHandler', () => {
     expect(response.json()).toEqual({
       error: { code: 'resource-exhausted', message: 'The request was refused' },
     });
+  });
+});
+
+describe('translateError', () => {
+  it.each([
+    ['a refusal', new BackendError('permission-denied', 'No'), 'permission-denied', false],
+    ['a storage outage', new BackendError('unavailable', 'Database down'), 'unavailable', true],
+    ['a driver error', new Error('SQLITE_CORRUPT: database disk image is malformed'), 'internal', true],
+  ])('answers %s with its code, logging the cause only of server faults', (_case, error, code, logged) => {
+    const causes: unknown[] = [];
+    const { body } = translateError(error, { error: (object) => causes.push(object) });
+    expect(body.error.code).toBe(code);
+    expect(JSON.stringify(body)).not.toContain('SQLITE');
+    expect(causes).toEqual(logged ? [{ err: error }] : []);
   });
 });

@@ -63,10 +63,27 @@ export function toWireError(error: unknown): {
   return { status: HTTP_STATUS[wire.code], body: { error: wire }, unexpected };
 }
 
+/** Where a failure's cause is written. */
+export interface ErrorLog {
+  error(object: unknown, message?: string): void;
+}
+
+/**
+ * The one translation of a failure for a client, over HTTP and on the socket alike: what the
+ * client is sent, with the cause of an unexpected error or a server fault logged (never sent).
+ */
+export function translateError(
+  error: unknown,
+  log: ErrorLog,
+): { status: number; body: { error: WireError } } {
+  const { status, body, unexpected } = toWireError(error);
+  if (unexpected || status >= 500) log.error({ err: error }, 'request failed');
+  return { status, body };
+}
+
 /** Sends an error as `{ error: { code, message } }` with the status of its code. */
 export function sendError(reply: FastifyReply, error: unknown): FastifyReply {
-  const { status, body, unexpected } = toWireError(error);
-  if (unexpected || status >= 500) reply.log.error({ err: error }, 'request failed');
+  const { status, body } = translateError(error, reply.log);
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 

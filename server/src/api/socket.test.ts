@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../testing.js';
+import { allowAllSignedIn, startTestServer } from '../testing.js';
 import type { TestServer } from '../testing.js';
 import { connect as connectTo, signIn } from './testing/raw-socket.js';
 
@@ -126,5 +126,37 @@ describe('bad input on the socket', () => {
     expect(again).toMatchObject({ type: 'committed', seq: first.seq, ids: first.ids });
     expect((first.ids as string[])[0]).toMatch(/^[A-Za-z0-9]{20}$/);
     connection.socket.close();
+  });
+});
+
+describe('a failure the server did not expect', () => {
+  it('is answered on the socket as over HTTP: internal, without its cause', async () => {
+    const failing = await startTestServer({
+      module: {
+        rules: allowAllSignedIn,
+        setup: ({ http }) => {
+          http.get('/api/explode', () => {
+            throw new Error('connect ECONNREFUSED 10.0.0.7:5432 password=hunter2');
+          });
+        },
+      },
+    });
+    try {
+      const overHttp = await fetch(`${failing.url}/api/explode`);
+      const httpError = ((await overHttp.json()) as { error: unknown }).error;
+      const connection = await connectTo(failing);
+      connection.send({ type: 'auth', rid: 1, token: await signIn(failing, 'bob') });
+      await connection.next((a) => a.rid === 1);
+      // A storage gone from under the server fails the next read with the driver's own error.
+      await failing.server.platform.store.close();
+      connection.send({ type: 'get', rid: 2, target: { doc: 'notes/x' } });
+      const answer = await connection.next((a) => a.rid === 2);
+      expect(overHttp.status).toBe(500);
+      expect(answer).toEqual({ type: 'error', rid: 2, error: httpError });
+      expect(httpError).toEqual({ code: 'internal', message: 'Internal server error' });
+      connection.socket.close();
+    } finally {
+      await failing.close();
+    }
   });
 });

@@ -18,6 +18,7 @@ import type { LiveTarget } from '../live/result-set.js';
 import type { GuardedDocuments } from '../rules/guarded-documents.js';
 import type { AuthContext } from '../rules/types.js';
 import { Budget } from '../tools/budget.js';
+import { translateError } from './errors.js';
 import { clientAddress } from './limits/client-address.js';
 import { AddressCounts, InFlight, MAX_QUEUED_MESSAGES } from './limits/connection-limits.js';
 import type { ConnectionLimits } from './limits/connection-limits.js';
@@ -65,11 +66,9 @@ const WRITE_BURST = 500;
 /** Node's timers take at most this delay (about 24.8 days). */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-/** Turns any error into what a client may see; unexpected ones are logged and sent as `internal`. */
+/** What a client may see of any error (the HTTP API's translation). */
 function toWire(error: unknown, log: Logger): WireError {
-  if (error instanceof BackendError) return error.toJSON();
-  log.error({ err: error }, 'request failed');
-  return { code: 'internal', message: 'Internal error' };
+  return translateError(error, log).body.error;
 }
 
 /** One phone's connection: its sign-in and its listeners. */
