@@ -121,6 +121,27 @@ const attacks: Attack[] = [
     },
   },
   {
+    name: 'games created with a made-up client address in front of the proxy’s',
+    perSecond: 10 / 60,
+    atMost: 60,
+    run: (server) =>
+      untilRefused(200, async (i) => {
+        const response = await fetch(`${server.url}/functions/createGame`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            // The proxy appends the address it saw; whatever the client wrote stands before it.
+            'x-forwarded-for': `203.0.113.${i % 250}, ${ATTACKER}`,
+          },
+          body: JSON.stringify({ data: { locationGroupId: TEST_AREA, admin: true, endTime: inTwoHours() } }),
+        });
+        if (!response.ok) {
+          const body = (await response.json()) as { error: { code: string } };
+          throw Object.assign(new Error(body.error.code), { code: body.error.code });
+        }
+      }),
+  },
+  {
     name: 'join codes guessed one after another',
     // Past the free ones, a slow machine may pass the first waits (1 s, 2 s, ...) by itself.
     perSecond: 1,
