@@ -106,7 +106,7 @@ export async function createServer(
     await store.close();
     throw error;
   });
-  const rules = new RulesEngine(module.rules, store);
+  const rules = new RulesEngine(module.rules, store, log);
   const documents = new GuardedDocuments(store, rules);
   const live = new LiveQueryEngine(store, rules);
   const auth = new AuthService(store, {

@@ -10,15 +10,28 @@ export interface WriteCheck {
   after: DocumentData | null;
 }
 
+/** Where a rule that throws is reported. */
+export interface RuleLog {
+  error(object: unknown, message?: string): void;
+}
+
+/**
+ * Errors of the storage met by a rule's reads: they are the storage's failure, not the rule's, and
+ * reach the caller as they are (a request fails, a listener keeps its last judgement).
+ */
+const storageFailures = new WeakSet<object>();
+
 /**
  * One engine for every access decision: document reads, collection queries (also when they feed
  * live listeners) and writes. The first rule whose pattern matches decides; no match, or a rule
- * without an answer for the operation, denies. A rule that throws denies too.
+ * without an answer for the operation, denies. A rule that throws denies too, and is logged: it is
+ * a fault in the rules, which a plain denial would hide.
  */
 export class RulesEngine {
   constructor(
     private readonly rules: RuleSet,
     private readonly store: InternalStore,
+    private readonly log?: RuleLog,
   ) {}
 
   private find(path: string): { rule: PathRule; params: Record<string, string> } | null {
@@ -39,7 +52,13 @@ export class RulesEngine {
       reads?.add(path);
       let read = cache.get(path);
       if (!read) {
-        read = this.store.get(path).then((doc) => doc?.data ?? null);
+        read = this.store.get(path).then(
+          (doc) => doc?.data ?? null,
+          (error: unknown) => {
+            if (typeof error === 'object' && error !== null) storageFailures.add(error);
+            throw error;
+          },
+        );
         cache.set(path, read);
       }
       return read;
@@ -54,7 +73,7 @@ export class RulesEngine {
   ): Promise<boolean> {
     const found = this.find(path);
     if (!found?.rule.read) return false;
-    return decide(() =>
+    return this.decide(found.rule.match, 'read', () =>
       found.rule.read!({ auth, path, params: found.params, data, get: this.reader(reads) }),
     );
   }
@@ -63,7 +82,7 @@ export class RulesEngine {
     // A query is judged by the pattern of the documents it lists: `games/{gameId}/users/{teamId}`.
     const found = this.find(`${query.collection}/\u0000`);
     if (!found?.rule.list) return false;
-    return decide(() =>
+    return this.decide(found.rule.match, 'list', () =>
       found.rule.list!({
         auth,
         path: query.collection,
@@ -81,7 +100,7 @@ export class RulesEngine {
       const found = this.find(write.path);
       if (!found?.rule.write) return false;
       const kind = write.after === null ? 'delete' : write.before === null ? 'create' : 'update';
-      const allowed = await decide(() =>
+      const allowed = await this.decide(found.rule.match, 'write', () =>
         found.rule.write!({
           auth,
           path: write.path,
@@ -97,13 +116,19 @@ export class RulesEngine {
     }
     return true;
   }
-}
 
-async function decide(rule: () => boolean | Promise<boolean>): Promise<boolean> {
-  try {
-    return (await rule()) === true;
-  } catch {
-    return false;
+  private async decide(
+    match: string,
+    operation: string,
+    rule: () => boolean | Promise<boolean>,
+  ): Promise<boolean> {
+    try {
+      return (await rule()) === true;
+    } catch (error) {
+      if (typeof error === 'object' && error !== null && storageFailures.has(error)) throw error;
+      this.log?.error({ err: error, rule: match, operation }, 'access rule failed');
+      return false;
+    }
   }
 }
 
