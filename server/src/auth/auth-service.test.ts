@@ -8,6 +8,7 @@ import { BackendError } from '@velmora/protocol';
 import { openDocumentStore } from '../store/document-store.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { AuthService, SESSIONS_COLLECTION } from './auth-service.js';
+import { createCustomToken } from './tokens.js';
 
 const START = Date.UTC(2024, 4, 1, 12, 0, 0);
 const HOUR = 3600 * 1000;
@@ -247,5 +248,32 @@ describe('user ids and claims', () => {
       auth.createCustomToken('team1', claims as unknown as Record<string, unknown>),
     );
     expect(error.code).toBe('invalid-argument');
+  });
+});
+
+describe('a custom token made from the key alone', () => {
+  it.each([
+    { case: 'the same key, within its minute', key, after: 59_000, code: null },
+    { case: 'the same key, after its minute', key, after: 61_000, code: 'unauthenticated' },
+    { case: 'another key', key: randomBytes(32), after: 0, code: 'unauthenticated' },
+  ])('with $case signs in: $code', async ({ key: signingKey, after, code }) => {
+    const token = await createCustomToken(
+      signingKey,
+      'operator',
+      { operator: true },
+      {
+        ttlSeconds: 60,
+        now: () => clock,
+      },
+    );
+    clock += after;
+    const outcome = auth.signIn(token);
+    if (code === null)
+      await expect(outcome).resolves.toMatchObject({ uid: 'operator', claims: { operator: true } });
+    else expect((await refusal(outcome)).code).toBe(code);
+  });
+
+  it('refuses a key shorter than 32 bytes', async () => {
+    await expect(createCustomToken(randomBytes(16), 'operator')).rejects.toThrow('at least 32 bytes');
   });
 });

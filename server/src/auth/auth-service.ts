@@ -1,12 +1,21 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
+import { errors as joseErrors, jwtVerify } from 'jose';
 import type { JWTPayload } from 'jose';
 import { BackendError, newDocumentId } from '@velmora/protocol';
 import type { SessionAnswer } from '@velmora/protocol';
 import type { AuthContext } from '../rules/types.js';
 import type { InternalStore, StoredDocument } from '../store/types.js';
-import { MIN_KEY_BYTES } from './key.js';
-import { assertClaims, assertUid } from './uid.js';
+import {
+  AUDIENCES,
+  assertSigningKey,
+  createCustomToken,
+  CUSTOM_TOKEN_TTL_SECONDS,
+  ISSUER,
+  KIND_NAMES,
+  signToken,
+} from './tokens.js';
+import type { TokenKind } from './tokens.js';
+import { assertUid } from './uid.js';
 
 /** Collection of the sessions, one record per signed-in device. Only the server reads it. */
 export const SESSIONS_COLLECTION = '__sessions__';
@@ -24,21 +33,10 @@ export interface AuthServiceOptions {
   now?: () => number;
 }
 
-const ISSUER = 'velmora';
-// The audience tells the two kinds of token apart: a custom token is only good for signing in, an
-// id token only as a session. Both are signed with the same key, so this check is what stops one
-// from being used as the other.
-const CUSTOM_TOKEN_AUDIENCE = 'velmora:custom-token';
-const ID_TOKEN_AUDIENCE = 'velmora:id-token';
 const MAX_TOKEN_CHARS = 8192;
 const REFRESH_SECRET_BYTES = 32;
 const SESSION_ID = /^[A-Za-z0-9]{20}$/;
 const REFRESH_SECRET = /^[A-Za-z0-9_-]{43}$/;
-
-type TokenKind = 'custom' | 'id';
-
-const KIND_NAMES: Record<TokenKind, string> = { custom: 'a custom sign-in token', id: 'an id token' };
-const AUDIENCES: Record<TokenKind, string> = { custom: CUSTOM_TOKEN_AUDIENCE, id: ID_TOKEN_AUDIENCE };
 
 interface SessionRecord {
   uid: string;
@@ -68,20 +66,20 @@ export class AuthService {
     private readonly store: InternalStore,
     options: AuthServiceOptions,
   ) {
-    if (options.key.length < MIN_KEY_BYTES) {
-      throw new Error(`The signing key must be at least ${MIN_KEY_BYTES} bytes`);
-    }
+    assertSigningKey(options.key);
     this.key = options.key;
     this.idTokenTtlSeconds = options.idTokenTtlSeconds ?? 3600;
     this.refreshTtlSeconds = options.refreshTtlSeconds ?? 30 * 24 * 3600;
-    this.customTokenTtlSeconds = options.customTokenTtlSeconds ?? 3600;
+    this.customTokenTtlSeconds = options.customTokenTtlSeconds ?? CUSTOM_TOKEN_TTL_SECONDS;
     this.now = options.now ?? Date.now;
   }
 
   /** A signed token that signs `uid` in once exchanged through `signIn`; it is no session itself. */
   async createCustomToken(uid: string, claims?: Record<string, unknown>): Promise<string> {
-    const issuedAt = Math.floor(this.now() / 1000);
-    return this.sign('custom', assertUid(uid), assertClaims(claims), issuedAt, this.customTokenTtlSeconds);
+    return createCustomToken(this.key, uid, claims, {
+      ttlSeconds: this.customTokenTtlSeconds,
+      now: this.now,
+    });
   }
 
   /** Exchanges a custom token for a new session. */
@@ -186,27 +184,8 @@ export class AuthService {
     sessionId: string,
   ): Promise<SessionAnswer> {
     const issuedAt = Math.floor(this.now() / 1000);
-    const idToken = await this.sign('id', uid, claims, issuedAt, this.idTokenTtlSeconds, sessionId);
+    const idToken = await signToken(this.key, 'id', uid, claims, issuedAt, this.idTokenTtlSeconds, sessionId);
     return { uid, claims, idToken, refreshToken, expiresAt: (issuedAt + this.idTokenTtlSeconds) * 1000 };
-  }
-
-  private sign(
-    kind: TokenKind,
-    uid: string,
-    claims: Record<string, unknown>,
-    issuedAt: number,
-    ttlSeconds: number,
-    sessionId?: string,
-  ): Promise<string> {
-    const payload: JWTPayload = sessionId === undefined ? { claims } : { claims, sid: sessionId };
-    return new SignJWT(payload)
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuer(ISSUER)
-      .setAudience(AUDIENCES[kind])
-      .setSubject(uid)
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + ttlSeconds)
-      .sign(this.key);
   }
 
   private async verify(token: unknown, kind: TokenKind): Promise<AuthContext> {

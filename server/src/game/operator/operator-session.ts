@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { HTTP_ROUTES, errorFromWire } from '@velmora/protocol';
 import type { SessionAnswer } from '@velmora/protocol';
-import { AuthService } from '../../auth/auth-service.js';
 import { KEY_FILE_NAME, parseSigningKey } from '../../auth/key.js';
-import type { InternalStore } from '../../store/types.js';
+import { createCustomToken } from '../../auth/tokens.js';
 import { OPERATOR_UID } from './operator-functions.js';
 
 /**
@@ -22,13 +21,6 @@ export function readSigningKey(dataDir: string, setting: string | null): Uint8Ar
   }
   return parseSigningKey(text, file);
 }
-
-// Making a custom token needs only the key; the sign-in service's records are the server's.
-const noStore = new Proxy({} as InternalStore, {
-  get() {
-    throw new Error('The command line keeps no sessions');
-  },
-});
 
 async function postJson<T>(url: string, body: unknown, idToken?: string): Promise<T> {
   const response = await fetch(url, {
@@ -52,8 +44,7 @@ export class OperatorSession {
   ) {}
 
   static async open(baseUrl: string, key: Uint8Array): Promise<OperatorSession> {
-    const auth = new AuthService(noStore, { key, customTokenTtlSeconds: 60 });
-    const token = await auth.createCustomToken(OPERATOR_UID, { operator: true });
+    const token = await createCustomToken(key, OPERATOR_UID, { operator: true }, { ttlSeconds: 60 });
     const session = await postJson<SessionAnswer>(new URL(HTTP_ROUTES.signIn, baseUrl).toString(), { token });
     return new OperatorSession(baseUrl, session);
   }
