@@ -7,6 +7,7 @@ import {
   terminate,
 } from '@velmora/client';
 import WebSocket from 'ws';
+import type { DocumentData } from '@velmora/protocol';
 import type { TestServer } from '../../server/src/testing';
 import type { Member } from './game-table';
 
@@ -21,10 +22,7 @@ export async function record(server: TestServer, path: string): Promise<Record<s
 }
 
 /** Merges fields into records straight in the store, as the backend's functions do. */
-export async function seed(
-  server: TestServer,
-  records: Record<string, Record<string, unknown>>,
-): Promise<void> {
+export async function seed(server: TestServer, records: Record<string, DocumentData>): Promise<void> {
   await storeOf(server).commit({
     writes: Object.entries(records).map(([path, data]) => ({ op: 'set' as const, path, data, merge: true })),
   });

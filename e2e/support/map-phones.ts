@@ -1,4 +1,4 @@
-import { Timestamp } from '@velmora/protocol';
+import { type DocumentData, Timestamp } from '@velmora/protocol';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createGameModule } from '../../server/src/game/game-module';
 import type { TestServer } from '../../server/src/testing';
@@ -58,11 +58,7 @@ export async function storedCollection(server: TestServer, path: string): Promis
 }
 
 /** Merges fields into a record straight in the server's store, as a game's history would have left it. */
-export async function mergeStored(
-  server: TestServer,
-  path: string,
-  data: Record<string, unknown>,
-): Promise<void> {
+export async function mergeStored(server: TestServer, path: string, data: DocumentData): Promise<void> {
   await server.server.platform.store.commit({ writes: [{ op: 'set', path, data, merge: true }] });
 }
 
