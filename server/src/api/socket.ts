@@ -16,7 +16,7 @@ import type { LiveQueryEngine } from '../live/live-engine.js';
 import { toWireDocument } from '../live/result-set.js';
 import type { LiveTarget } from '../live/result-set.js';
 import type { GuardedDocuments } from '../rules/guarded-documents.js';
-import type { AuthContext } from '../rules/types.js';
+import type { AuthContext } from '../auth/auth-context.js';
 import { Budget } from '../tools/budget.js';
 import { translateError } from './errors.js';
 import { clientAddress } from './limits/client-address.js';

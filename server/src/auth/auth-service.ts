@@ -3,7 +3,7 @@ import { errors as joseErrors, jwtVerify } from 'jose';
 import type { JWTPayload } from 'jose';
 import { BackendError, newDocumentId } from '@velmora/protocol';
 import type { SessionAnswer } from '@velmora/protocol';
-import type { AuthContext } from '../rules/types.js';
+import type { AuthContext } from './auth-context.js';
 import type { InternalStore, StoredDocument } from '../store/types.js';
 import {
   AUDIENCES,

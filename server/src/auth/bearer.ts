@@ -1,5 +1,5 @@
 import { BackendError } from '@velmora/protocol';
-import type { AuthContext } from '../rules/types.js';
+import type { AuthContext } from './auth-context.js';
 import type { AuthService } from './auth-service.js';
 
 /**

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '@velmora/protocol';
 import type { UploadRequest } from '@velmora/protocol';
-import type { AuthContext } from '../rules/types.js';
+import type { AuthContext } from '../auth/auth-context.js';
 import { openDocumentStore } from '../store/document-store.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { FILES_COLLECTION, FileStore, UPLOAD_BURST } from './file-store.js';

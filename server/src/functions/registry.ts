@@ -1,5 +1,5 @@
 import { BackendError } from '@velmora/protocol';
-import type { AuthContext } from '../rules/types.js';
+import type { AuthContext } from '../auth/auth-context.js';
 
 /** The logger the platform hands out (pino's shape). */
 export interface ErrorLogger {

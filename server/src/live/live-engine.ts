@@ -1,7 +1,7 @@
 import { BackendError, decodeValue, encodeValue, parentPath, queryKey } from '@velmora/protocol';
 import type { QuerySpec, WireQuery } from '@velmora/protocol';
 import type { RulesEngine } from '../rules/rules-engine.js';
-import type { AuthContext } from '../rules/types.js';
+import type { AuthContext } from '../auth/auth-context.js';
 import type { CollectionRead, CommitRecord, InternalStore } from '../store/types.js';
 import { ResultSet } from './result-set.js';
 import type { LiveTarget, ResultListener } from './result-set.js';

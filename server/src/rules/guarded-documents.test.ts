@@ -5,7 +5,8 @@ import { openDocumentStore } from '../store/document-store.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { GuardedDocuments } from './guarded-documents.js';
 import { RulesEngine } from './rules-engine.js';
-import type { AuthContext, RuleSet } from './types.js';
+import type { AuthContext } from '../auth/auth-context.js';
+import type { RuleSet } from './types.js';
 
 // Example rules: a team edits only its own `name` (1–30 characters) and `seenAt` (a timestamp),
 // and only while its record is not locked; everybody signed in may read; nothing else is allowed.

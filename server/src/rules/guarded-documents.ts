@@ -11,7 +11,7 @@ import type { Precondition, QuerySpec, Write } from '@velmora/protocol';
 import { applyWrites, checkPreconditions } from '../store/apply-writes.js';
 import type { CommitResult, InternalStore, StoreWrite, StoredDocument } from '../store/types.js';
 import type { RulesEngine } from './rules-engine.js';
-import type { AuthContext } from './types.js';
+import type { AuthContext } from '../auth/auth-context.js';
 
 /** How often a commit is re-judged when a document it was judged on changed before it landed. */
 const MAX_REJUDGE = 8;

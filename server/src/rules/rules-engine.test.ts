@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDocumentStore } from '../store/document-store.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { RulesEngine } from './rules-engine.js';
-import type { AuthContext, RuleSet } from './types.js';
+import type { AuthContext } from '../auth/auth-context.js';
+import type { RuleSet } from './types.js';
 
 // `notes/{id}` asks the member list of another document, so its decision needs the storage;
 // `broken/{id}` is a rule with a bug in it.

@@ -1,7 +1,8 @@
 import { matchPathPattern, valuesEqual } from '@velmora/protocol';
 import type { DocumentData, QuerySpec } from '@velmora/protocol';
 import type { InternalStore } from '../store/types.js';
-import type { AuthContext, PathRule, RuleSet } from './types.js';
+import type { AuthContext } from '../auth/auth-context.js';
+import type { PathRule, RuleSet } from './types.js';
 
 /** A document write as the rules judge it. */
 export interface WriteCheck {

@@ -1,6 +1,6 @@
 import { BackendError } from '@velmora/protocol';
 import type { DocumentData } from '@velmora/protocol';
-import type { AuthContext } from '../../rules/types.js';
+import type { AuthContext } from '../../auth/auth-context.js';
 import type { InternalStore, Precondition, StoredDocument } from '../../store/types.js';
 import { gameStatus } from '../game-clock.js';
 import { paths } from '../game-paths.js';

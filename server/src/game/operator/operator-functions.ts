@@ -1,6 +1,6 @@
 import { BackendError } from '@velmora/protocol';
 import type { FunctionHandler, FunctionRegistry } from '../../functions/registry.js';
-import type { AuthContext } from '../../rules/types.js';
+import type { AuthContext } from '../../auth/auth-context.js';
 import type { InternalStore } from '../../store/types.js';
 import { textArgument } from '../functions/caller.js';
 import { deleteOldGames } from './delete-games.js';
