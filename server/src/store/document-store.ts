@@ -202,7 +202,7 @@ export class DocumentStore implements InternalStore {
    * Hands a durable commit to the change feed. `local`: this node made it (always so with one
    * node); commits of other nodes reach only the listeners of every origin.
    */
-  publish(commit: CommitRecord, local = true): void {
+  private publish(commit: CommitRecord, local = true): void {
     for (const [listener, origin] of this.listeners) {
       if (origin === 'local' && !local) continue;
       try {
