@@ -1,0 +1,42 @@
+// Game-load benchmark. Usage: npm run game -w bench [-- --games 500 --teams 20 --seconds 60]
+// Other flags: --processes (phone processes, default 12), --action-seconds (between a team's
+// claims, purchases and chat messages, default 10), --position-seconds (default 1).
+import { parseArgs } from 'node:util';
+import { figure, table, writeResults } from '../support/results.js';
+import { runGameLoad } from './game.js';
+
+const { values } = parseArgs({
+  options: {
+    games: { type: 'string', default: '500' },
+    teams: { type: 'string', default: '20' },
+    seconds: { type: 'string', default: '60' },
+    processes: { type: 'string', default: '12' },
+    'action-seconds': { type: 'string', default: '10' },
+    'position-seconds': { type: 'string', default: '1' },
+  },
+});
+const result = await runGameLoad({
+  games: Number(values.games),
+  teams: Number(values.teams),
+  seconds: Number(values.seconds),
+  processes: Number(values.processes),
+  actionSeconds: Number(values['action-seconds']),
+  positionSeconds: Number(values['position-seconds']),
+  log: (line) => console.log(line),
+});
+const figures = [
+  figure('claim -> other phones p50', result.claimToOthers.p50, 'ms'),
+  figure('claim -> other phones p99', result.claimToOthers.p99, 'ms', { target: '<= 25' }),
+  figure('missed deliveries', result.missed, 'pairs', { target: '<= 0' }),
+  figure('games', result.options.games, 'games', { target: '>= 500' }),
+  figure('connected phones', result.clients, 'phones'),
+  figure('deliveries per second', result.deliveriesPerSecond, '/s'),
+  figure('server CPU', result.serverCpuCores, 'cores'),
+  figure('server CPU per 1,000 deliveries', result.serverCpuMsPer1000Deliveries, 'ms'),
+  figure('server memory per connected phone', result.serverKbPerPhone, 'kB'),
+];
+const file = writeResults('game', figures, result as unknown as Record<string, unknown>);
+console.log(table(figures));
+console.log(JSON.stringify(result.outcomes));
+console.log(`written to ${file}`);
+process.exit(0);
