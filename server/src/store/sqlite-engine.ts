@@ -31,6 +31,8 @@ const DEFAULT_COMMIT_RETENTION_MS = 7 * DAY_MS;
 const PRUNE_EVERY_MS = 3_600_000;
 /** Less free space than this on the file's disk and the next commits may not fit. */
 const MIN_FREE_BYTES = 1024 * 1024;
+/** Documents whose stored rows are kept in memory, so the hot ones are read without a query. */
+const ROW_CACHE_SIZE = 20_000;
 
 export interface SqliteEngineOptions {
   /** How long a client's commit id is recognised, in ms. */
@@ -53,7 +55,17 @@ export class SqliteEngine implements StorageEngine {
   private seq: number;
   private readonly statements;
   private readonly pruneTimer: NodeJS.Timeout;
-  private readonly groupTransaction: (commits: EngineCommit[], time: number) => EngineOutcome[];
+  /**
+   * Stored rows of recently read or written documents (null: known missing). This engine is the
+   * file's only writer, so a row changes only through a group of its own, and is updated once that
+   * group is on disk.
+   */
+  private readonly rows = new Map<string, Row | null>();
+  private readonly groupTransaction: (
+    commits: EngineCommit[],
+    time: number,
+    written: Map<string, Row | null>,
+  ) => EngineOutcome[];
 
   constructor(
     private readonly file: string,
@@ -90,8 +102,9 @@ export class SqliteEngine implements StorageEngine {
     };
     this.seq = this.statements.lastSeq.get()?.seq ?? 0;
     // Made once: better-sqlite3 prepares its BEGIN and COMMIT with the function.
-    this.groupTransaction = this.db.transaction((commits: EngineCommit[], time: number) =>
-      this.runGroup(commits, time),
+    this.groupTransaction = this.db.transaction(
+      (commits: EngineCommit[], time: number, written: Map<string, Row | null>) =>
+        this.runGroup(commits, time, written),
     );
     this.prune();
     this.pruneTimer = setInterval(() => this.prune(), options.pruneEveryMs ?? PRUNE_EVERY_MS);
@@ -123,8 +136,19 @@ export class SqliteEngine implements StorageEngine {
   }
 
   private readOne(path: string): StoredDocument | null {
-    const row = this.statements.get.get(path);
+    let row = this.rows.get(path);
+    if (row === undefined) {
+      row = this.statements.get.get(path) ?? null;
+      this.remember(path, row);
+    }
+    // Decoded afresh on every read: no caller ever shares an object with another.
     return row ? toDocument(row) : null;
+  }
+
+  private remember(path: string, row: Row | null): void {
+    // Bounded by dropping everything at once: cheaper than tracking use, and refilled by the next reads.
+    if (this.rows.size >= ROW_CACHE_SIZE && !this.rows.has(path)) this.rows.clear();
+    this.rows.set(path, row);
   }
 
   async getAll(paths: string[]): Promise<(StoredDocument | null)[]> {
@@ -153,18 +177,21 @@ export class SqliteEngine implements StorageEngine {
   async applyGroup(commits: EngineCommit[]): Promise<EngineOutcome[]> {
     const time = Date.now();
     const seqBefore = this.seq;
+    const written = new Map<string, Row | null>();
     let outcomes: EngineOutcome[] = [];
     try {
-      outcomes = this.groupTransaction(commits, time);
+      outcomes = this.groupTransaction(commits, time, written);
     } catch (error) {
       // The whole group rolled back (disk full, I/O error): nothing of it is durable.
       this.seq = seqBefore;
+      this.rows.clear();
       throw error;
     }
+    for (const [path, row] of written) this.remember(path, row);
     return outcomes;
   }
 
-  private runGroup(commits: EngineCommit[], time: number): EngineOutcome[] {
+  private runGroup(commits: EngineCommit[], time: number, written: Map<string, Row | null>): EngineOutcome[] {
     const known = new Map<string, StoredDocument | null>();
     const lookup = (path: string): StoredDocument | null => {
       let doc = known.get(path);
@@ -226,9 +253,14 @@ export class SqliteEngine implements StorageEngine {
     }
     for (const path of touched) {
       const doc = known.get(path);
-      if (!doc) this.statements.remove.run(path);
-      else
-        this.statements.upsert.run(path, parentPath(path), JSON.stringify(encodeData(doc.data)), doc.version);
+      if (!doc) {
+        this.statements.remove.run(path);
+        written.set(path, null);
+      } else {
+        const data = JSON.stringify(encodeData(doc.data));
+        this.statements.upsert.run(path, parentPath(path), data, doc.version);
+        written.set(path, { path, data, version: doc.version });
+      }
     }
     return outcomes;
   }
