@@ -1,16 +1,9 @@
-import { accessSync, constants, existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
+import { accessSync, constants, mkdirSync, readdirSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, relative } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { join } from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { HTTP_ROUTES } from '@velmora/protocol';
-import { registerAuthRoutes } from './api/auth-routes.js';
 import { frameworkErrors, installErrorHandler } from './api/errors.js';
-import { registerFileRoutes } from './api/file-routes.js';
-import { registerFunctionRoutes } from './api/function-routes.js';
 import { TRUSTED_PROXIES } from './api/limits/client-address.js';
 import { connectionLimits } from './api/limits/connection-limits.js';
 import { LimitedCalls, functionLimits } from './api/limits/function-limits.js';
@@ -20,12 +13,14 @@ import { loadOrCreateSigningKey } from './auth/key.js';
 import { FileStore } from './files/file-store.js';
 import { FunctionRegistry } from './functions/registry.js';
 import { TriggerRegistry } from './functions/triggers.js';
+import { listenAll } from './listen.js';
 import { LiveQueryEngine } from './live/live-engine.js';
+import { registerPlatformRoutes } from './platform-routes.js';
 import { GuardedDocuments } from './rules/guarded-documents.js';
 import { RulesEngine } from './rules/rules-engine.js';
 import type { FileRule, RuleSet } from './rules/types.js';
+import { serveApp } from './serve-app.js';
 import type { Settings } from './settings.js';
-import { Budget } from './tools/budget.js';
 import { StartupError, systemReason } from './startup-error.js';
 import { isPostgresUrl, openDocumentStore } from './store/document-store.js';
 import type { DocumentStore } from './store/document-store.js';
@@ -62,11 +57,6 @@ export interface VelmoraServer {
   listen(): Promise<string>;
   close(): Promise<void>;
 }
-
-/** Emulator ports of the sign-in, document, file and function services. */
-export const EMULATOR_PORTS = { auth: 9099, documents: 8080, files: 9199, functions: 5001 } as const;
-
-const API_PREFIXES = ['/api/', '/auth/', '/functions/', '/files', '/ws', '/health'];
 
 /** What a test may hand in beside the settings. */
 export interface ServerOptions {
@@ -153,38 +143,7 @@ export async function createServer(
       }),
   });
 
-  // A balancer takes a node out of service while this answers 503, and back when it answers 200.
-  http.get(HTTP_ROUTES.health, async (_request, reply) => {
-    const health = await store.health();
-    return reply.code(health.ok ? 200 : 503).send({
-      status: health.ok ? 'ok' : 'unavailable',
-      ...(health.ok ? {} : { reason: health.reason }),
-      engine: store.engine.kind,
-      seq: store.lastSeq(),
-      connections: socket.connectionCount,
-      liveQueries: live.size,
-      uptimeSeconds: Math.round(process.uptime()),
-    });
-  });
-  registerAuthRoutes(http, {
-    auth,
-    perAddress: new Budget(
-      Math.max(1, settings.signInsPerAddressPerMinute),
-      settings.signInsPerAddressPerMinute / 60,
-    ),
-  });
-  registerFileRoutes(http, {
-    files,
-    auth,
-    rule: module.fileRule,
-    maxBytes: settings.maxUploadBytes,
-    // Five minutes' worth at once: a class uploads its team pictures together.
-    bytesPerAddress: new Budget(
-      Math.max(1, settings.uploadMegabytesPerAddressPerMinute * 5 * 1024 * 1024),
-      (settings.uploadMegabytesPerAddressPerMinute * 1024 * 1024) / 60,
-    ),
-  });
-  registerFunctionRoutes(http, { functions, auth });
+  registerPlatformRoutes(platform, socket, module.fileRule);
   await module.setup?.(platform);
   serveApp(http, settings.appDir);
 
@@ -194,24 +153,7 @@ export async function createServer(
   return {
     platform,
     socket,
-    async listen() {
-      await http.listen({ port: settings.port, host: settings.host });
-      const address = http.server.address() as AddressInfo;
-      if (settings.emulators) {
-        for (const port of new Set(Object.values(EMULATOR_PORTS))) {
-          if (port === address.port) continue;
-          const server = createHttpServer((request, response) => http.routing(request, response));
-          server.on('upgrade', (request, duplex, head) => socket.handleUpgrade(request, duplex, head));
-          await new Promise<void>((resolve, reject) => {
-            server.once('error', reject);
-            server.listen(port, '127.0.0.1', () => resolve());
-          });
-          extraServers.push(server);
-        }
-      }
-      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-      return `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${address.port}`;
-    },
+    listen: () => listenAll(http, socket, settings, extraServers),
     async close() {
       await module.close?.();
       socket.close();
@@ -256,51 +198,4 @@ function checkStorageSettings(settings: Settings): void {
       `--data-dir: cannot use the data folder ${settings.dataDir} (${systemReason(error)})`,
     );
   }
-}
-
-/**
- * How long a browser may keep a file of the built app: for ever when its name carries the hash of
- * its content (a new build gives new names), never unchecked for the shell and the service worker,
- * so that a new build takes over; the rest may be kept but is checked again each time.
- */
-export function appCacheControl(file: string): string {
-  const name = file.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
-  if (
-    /^(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/.test(
-      name,
-    )
-  )
-    return 'no-cache';
-  if (/^(media\/)?[\w.-]+-[A-Z0-9]{8}\.(js|css|woff2?|ttf|png|jpe?g|svg|webp|gif)$/.test(name))
-    return 'public, max-age=31536000, immutable';
-  return 'public, max-age=0';
-}
-
-/** Serves the built app at `/`, with index.html for the app's own addresses (deep links, reloads). */
-function serveApp(http: FastifyInstance, appDir: string | null): void {
-  if (!appDir || !existsSync(join(appDir, 'index.html'))) {
-    http.get('/', async () => ({ name: 'velmora', status: 'ok', app: 'not built' }));
-    return;
-  }
-  void http.register(fastifyStatic, {
-    root: appDir,
-    wildcard: false,
-    index: ['index.html'],
-    // The .br and .gz copies written after the build, when the browser takes them.
-    preCompressed: true,
-    // Its own default would be written over ours; every file gets its rule below.
-    cacheControl: false,
-    setHeaders(response, path) {
-      response.setHeader('Cache-Control', appCacheControl(relative(appDir, path)));
-      response.setHeader('Vary', 'Accept-Encoding');
-    },
-  });
-  http.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const isApi = API_PREFIXES.some((prefix) => path.startsWith(prefix));
-    if (request.method === 'GET' && !isApi && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });
-  });
 }
