@@ -5,12 +5,12 @@ import { RulesEngine } from './rules-engine.js';
 import type { AuthContext } from '../auth/auth-context.js';
 import type { RuleSet } from './types.js';
 
-// `notes/{id}` asks the member list of another document, so its decision needs the storage;
+// `notes/{id}` asks for the caller's membership record, so its decision needs the storage;
 // `broken/{id}` is a rule with a bug in it.
 const rules: RuleSet = [
   {
     match: 'notes/{id}',
-    read: async ({ auth, get }) => ((await get('members/all'))?.[auth!.uid] as boolean) === true,
+    read: async ({ auth, get }) => (await get(`members/${auth!.uid}`))?.member === true,
   },
   {
     match: 'broken/{id}',
@@ -35,7 +35,7 @@ beforeEach(async () => {
   engine = new RulesEngine(rules, store, {
     error: (object) => logged.push(object as Record<string, unknown>),
   });
-  await store.commit({ writes: [{ op: 'set', path: 'members/all', data: { alice: true } }] });
+  await store.commit({ writes: [{ op: 'set', path: 'members/alice', data: { member: true } }] });
 });
 afterEach(() => store.close());
 
@@ -62,7 +62,8 @@ describe('a rule that throws', () => {
 describe('a storage failure met by a rule', () => {
   it('fails the judgement with the storage error instead of passing for a denial', async () => {
     await store.close();
-    await expect(engine.canRead(alice, 'notes/1', null)).rejects.toThrow();
+    // A record nobody read before: the answer can only come from the closed database.
+    await expect(engine.canRead({ uid: 'carol', claims: {} }, 'notes/1', null)).rejects.toThrow();
     expect(logged).toEqual([]);
   });
 });
