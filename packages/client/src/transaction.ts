@@ -19,7 +19,7 @@ export interface TransactionOptions {
  */
 const DEFAULT_MAX_ATTEMPTS = 30;
 /** Pauses start short (a conflict usually clears within one commit) and grow with each conflict. */
-const RETRY_BACKOFF = { initialDelayMs: 5, maxDelayMs: 500, jitter: 'full' } as const;
+const RETRY_BACKOFF = { initialDelayMs: 2, maxDelayMs: 250, jitter: 'full' } as const;
 
 /**
  * One attempt of a read-then-write transaction: reads come first and record the versions

@@ -272,6 +272,8 @@ export class SqliteEngine implements StorageEngine {
 
   async close(): Promise<void> {
     clearInterval(this.pruneTimer);
+    // A closed store answers no read, not even one it remembers.
+    this.rows.clear();
     if (this.db.open) this.db.close();
   }
 }
