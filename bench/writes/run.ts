@@ -1,0 +1,104 @@
+// Durable-writes benchmark: writer processes keep many writes outstanding, each client on its own
+// documents, against the real server (rules, commit ids, group commit, change feed) and against
+// the floor (a bare `ws` server with the same durable SQLite commit), in one run. Reports
+// acknowledged writes/s of both and their ratio, and writes results/writes.json.
+// Usage: npm run writes -w bench [-- seconds [clients]]
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { ask, processUsage, startJsonProcess } from '../support/processes.js';
+import { figure, table, writeResults } from '../support/results.js';
+
+const PROCESSES = 8;
+// The server handles one connection's commits one after another (each on the state the one before
+// left), so a group holds at most one commit per connection: the load is many phones, each with a
+// few writes on the wire.
+const WINDOW = 4;
+const WARM_UP_SECONDS = 2;
+const seconds = Number(process.argv[2] ?? 10);
+const CLIENTS_PER_PROCESS = Math.ceil(Number(process.argv[3] ?? 512) / PROCESSES);
+const here = new URL('.', import.meta.url).pathname;
+
+interface Measured {
+  writesPerSecond: number;
+  failed: number;
+  /** Server CPU over the measured phase, in cores (1 = one core busy all the time). */
+  serverCores: number;
+}
+
+/** Asks a worker to close its clients and waits for it to exit. */
+function stopWorker(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.send({ stop: true });
+  return exited;
+}
+
+async function measure(kind: 'velmora' | 'floor'): Promise<Measured> {
+  // One user per client, as phones are (the server makes that many sign-in tokens).
+  process.env.BENCH_USERS = String(PROCESSES * CLIENTS_PER_PROCESS);
+  const { child: server, info } = await startJsonProcess<{ url: string; tokens?: string[] }>(
+    kind === 'velmora' ? `${here}../fanout/velmora-server.ts` : `${here}floor-server.ts`,
+  );
+  const children: ChildProcess[] = Array.from({ length: PROCESSES }, () =>
+    fork(`${here}writers.ts`, [], { execArgv: ['--import', 'tsx'] }),
+  );
+  try {
+    await Promise.all(
+      children.map((child, index) =>
+        ask(
+          child,
+          {
+            start: {
+              kind,
+              url: info.url,
+              tokens: info.tokens,
+              offset: index * CLIENTS_PER_PROCESS,
+              clients: CLIENTS_PER_PROCESS,
+              window: WINDOW,
+            },
+          },
+          'ready',
+        ),
+      ),
+    );
+    await Promise.all(children.map((child) => ask(child, { go: { seconds: WARM_UP_SECONDS } }, 'done')));
+    const before = processUsage(server.pid!);
+    const started = performance.now();
+    const reports = await Promise.all(children.map((child) => ask(child, { go: { seconds } }, 'done')));
+    const wallMs = performance.now() - started;
+    const after = processUsage(server.pid!);
+    const done = reports.map((report) => report.done as { acked: number; failed: number; elapsedMs: number });
+    const acked = done.reduce((sum, report) => sum + report.acked, 0);
+    const elapsedMs = Math.max(...done.map((report) => report.elapsedMs));
+    return {
+      writesPerSecond: acked / (elapsedMs / 1000),
+      failed: done.reduce((sum, report) => sum + report.failed, 0),
+      serverCores: (after.cpuMs - before.cpuMs) / wallMs,
+    };
+  } finally {
+    await Promise.all(children.map(stopWorker));
+    server.kill('SIGTERM');
+  }
+}
+
+const floor = await measure('floor');
+const velmora = await measure('velmora');
+const figures = [
+  figure('acknowledged durable writes/s', velmora.writesPerSecond, 'writes/s', {
+    floor: floor.writesPerSecond,
+    target: '>= 40000',
+  }),
+  figure('failed writes', velmora.failed, 'writes', { target: '<= 0' }),
+  figure('server CPU while writing', velmora.serverCores, 'cores', { floor: floor.serverCores }),
+];
+console.log(table(figures));
+const file = writeResults('writes', figures, {
+  seconds,
+  processes: PROCESSES,
+  clientsPerProcess: CLIENTS_PER_PROCESS,
+  window: WINDOW,
+  floor,
+  velmora,
+});
+console.log(`results in ${file}`);
+process.exit(0);
