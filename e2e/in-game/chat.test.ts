@@ -6,7 +6,7 @@ import { startGameAppServer } from '../onboarding/support/onboarding-phones';
 import { storedRecord } from '../onboarding/support/game-devices';
 import { namedTeam, say, sayMany, screenshot } from '../support/chat-room';
 import { type Member, appsOpened, gameMaster, openPhone, startGame } from '../support/game-table';
-import { launchBrowser } from '../support/phone';
+import { launchBrowser, newPhone, seedStorage } from '../support/phone';
 
 let server: TestServer;
 let browser: Browser;
@@ -205,14 +205,40 @@ describe('text from players in the chat', () => {
   });
 });
 
+/** The ids of the chat documents the phone received from the server, counted from the first frame. */
+function receivedChatIds(page: Page, gameId: string): Set<string> {
+  const ids = new Set<string>();
+  const prefix = `games/${gameId}/chat/`;
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      const message = JSON.parse(payload.toString()) as {
+        docs?: { path: string; id: string }[];
+        changes?: { doc: { path: string; id: string } }[];
+      };
+      const docs = [...(message.docs ?? []), ...(message.changes ?? []).map((change) => change.doc)];
+      for (const doc of docs) if (doc.path.startsWith(prefix)) ids.add(doc.id);
+    }),
+  );
+  return ids;
+}
+
+/** The ids `sayMany` gives to messages `from` to `to` ("Bericht from" … "Bericht to"). */
+const sayManyIds = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, index) => `m${String(from + index - 1).padStart(4, '0')}`);
+
 describe('a long chat history', () => {
-  it('shows the newest page and brings older messages in on scrolling up, keeping the place', async () => {
+  it('receives only the newest page and brings older pages in on scrolling up, keeping the place', async () => {
     const master = await gameMaster(server);
     const reader = await namedTeam(server, master, 'Lezers');
     const writer = await namedTeam(server, master, 'Schrijvers');
     await sayMany(server, writer, 200, 'Schrijvers');
 
-    const page = await chatPhone(reader);
+    const context = await newPhone(browser);
+    contexts.push(context);
+    const page = await context.newPage();
+    const received = receivedChatIds(page, master.gameId);
+    await seedStorage(page, server.url, { ...reader.storage, ...appsOpened('chat') });
+    await page.goto(`${server.url}/app/chat`);
     const list = page.locator('app-chat-message-list');
     const texts = list.locator('.chat-bubble__text');
     await page.getByText('Bericht 200', { exact: true }).waitFor();
@@ -222,18 +248,17 @@ describe('a long chat history', () => {
       .toBeLessThan(2);
     expect(await texts.count()).toBe(50);
     expect(await texts.first().innerText()).toBe('Bericht 151');
+    // The server sent the newest page, nothing older.
+    expect([...received].sort()).toEqual(sayManyIds(151, 200));
 
     // Each scroll to the top brings in the page before; what was on top stays where the eye was.
-    for (const [shown, first] of [
-      [100, 'Bericht 101'],
-      [150, 'Bericht 51'],
-      [200, 'Bericht 1'],
-    ] as const) {
-      const previousTop = texts.first();
-      const previousText = await previousTop.innerText();
+    for (const shown of [100, 150, 200]) {
+      const oldest = 200 - shown + 1;
+      const previousText = await texts.first().innerText();
       await list.evaluate((el) => el.scrollTo({ top: 0 }));
       await expect.poll(() => texts.count(), SETTLED).toBe(shown);
-      expect(await texts.first().innerText()).toBe(first);
+      expect(await texts.first().innerText()).toBe(`Bericht ${oldest}`);
+      expect([...received].sort()).toEqual(sayManyIds(oldest, 200));
       const anchor = list.locator('.chat-bubble__text', { hasText: new RegExp(`^${previousText}$`) });
       const offset = await anchor.evaluate((el) => {
         const box = el.getBoundingClientRect();
@@ -243,13 +268,14 @@ describe('a long chat history', () => {
       expect(offset).toBeGreaterThanOrEqual(0);
       expect(offset).toBeLessThan(200);
     }
-
-    // A new message joins below the revealed history and brings the list down to it.
+    // A new message arrives live below and moves the window: the oldest shown one gives way.
     await say(server, writer, 'Bericht 201', 'Schrijvers');
-    await expect.poll(() => texts.count(), SETTLED).toBe(201);
-    expect(await texts.first().innerText()).toBe('Bericht 1');
+    await page.getByText('Bericht 201', { exact: true }).waitFor();
+    await expect.poll(() => texts.first().innerText(), SETTLED).toBe('Bericht 2');
+    expect(await texts.count()).toBe(200);
     await expect
       .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), SETTLED)
       .toBeLessThan(2);
+    await screenshot(page, 'chat-history');
   });
 });

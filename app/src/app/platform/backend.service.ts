@@ -17,6 +17,8 @@ import {
   getFunctions,
   httpsCallable,
   initializeBackend,
+  limit,
+  limitToLast,
   onAuthStateChanged,
   onSnapshot,
   orderBy,
@@ -46,10 +48,14 @@ export const BACKEND_ADDRESSES = new InjectionToken<BackendAddresses>('backend a
 /** A document as the app reads it: its fields and its id. */
 export type WithId<T> = T & { id: string };
 
-/** An equality filter or the ordering of a live query. */
+/** An equality filter, the ordering and a bound on the size of a live query. */
 export interface QueryOptions {
   where?: [field: string, value: unknown][];
   orderBy?: [field: string, direction: 'asc' | 'desc'];
+  /** Only the first this many documents of the ordered result. */
+  limit?: number;
+  /** Only the last this many documents of the ordered result (needs `orderBy`), still in its order. */
+  limitToLast?: number;
 }
 
 /** One change of a live query's result: what happened to which document. */
@@ -247,6 +253,8 @@ export class BackendService implements OnDestroy {
     const constraints = [
       ...(options.where ?? []).map(([field, value]) => where(field, '==', value)),
       ...(options.orderBy ? [orderBy(...options.orderBy)] : []),
+      ...(options.limit === undefined ? [] : [limit(options.limit)]),
+      ...(options.limitToLast === undefined ? [] : [limitToLast(options.limitToLast)]),
     ];
     return query(collection(getDb(this.backend), collectionPath), ...constraints);
   }

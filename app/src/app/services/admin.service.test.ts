@@ -64,7 +64,7 @@ describe('AdminService: the game record', () => {
     // Claims need a running game; its announcement is in the chat before the reset.
     await eventually(async () =>
       expect(
-        (await firstValueFrom(alfa.get(ChatService).messages$)).map((message) => message.text),
+        (await firstValueFrom(alfa.get(ChatService).messages$())).map((message) => message.text),
       ).toContain('chat.system.started'),
     );
     await standAt(alfa, territory!);
@@ -86,7 +86,7 @@ describe('AdminService: the game record', () => {
     await eventually(async () =>
       expect(await firstValueFrom(alfa.get(LocationService).getLocations())).toEqual([]),
     );
-    await eventually(async () => expect(await firstValueFrom(alfa.get(ChatService).messages$)).toEqual([]));
+    await eventually(async () => expect(await firstValueFrom(alfa.get(ChatService).messages$())).toEqual([]));
     expect(await alfa.read<Team>(teamPath(alfa))).toMatchObject({ name: 'Alfa' });
     expect(await firstValueFrom(alfa.get(LocationService).getOwnCaptures())).toHaveLength(1);
     expect(await firstValueFrom(alfa.get(WalletService).getAll())).toHaveLength(1);

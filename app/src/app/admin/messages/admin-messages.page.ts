@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChatInputComponent } from '../../apps/chat/chat-input.component';
 import { ChatMessageListComponent } from '../../apps/chat/chat-message-list.component';
+import { pagedChatMessages } from '../../apps/chat/chat-paging';
 import { KeyboardBridge } from '../../platform/keyboard.bridge';
 import { ChatService } from '../../services/chat.service';
 
@@ -15,7 +16,12 @@ const ADMIN_VIEWER = { id: 'admin' } as const;
   imports: [ChatMessageListComponent, ChatInputComponent],
   template: `<div class="admin-messages drawing">
     <h1 class="admin-messages__title">Berichten aan alle teams</h1>
-    <app-chat-message-list class="admin-messages__list" [user]="viewer" [messages]="messages()" />
+    <app-chat-message-list
+      class="admin-messages__list"
+      [user]="viewer"
+      [messages]="messages.messages()"
+      (olderWanted)="messages.loadOlder()"
+    />
     <app-chat-input (sendMessage)="sendMessage($event)" />
   </div>`,
   styles: `
@@ -66,7 +72,7 @@ export class AdminMessagesPage {
   private readonly chat = inject(ChatService);
 
   protected readonly viewer = ADMIN_VIEWER;
-  protected readonly messages = toSignal(this.chat.messages$);
+  protected readonly messages = pagedChatMessages();
   protected readonly keyboardOpen = signal(false);
 
   constructor() {

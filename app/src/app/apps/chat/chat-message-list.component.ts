@@ -9,24 +9,25 @@ import {
   effect,
   inject,
   input,
-  linkedSignal,
+  output,
   untracked,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ChatEntry } from '../../services/chat.service';
 import { type ChatViewer, chatBlockKind } from './chat-blocks';
-import { type ChatWindow, chatWindow, withOlderPage } from './chat-paging';
+import { listChange } from './chat-paging';
 
 /** How long the scroll to the newest message takes. */
 const SCROLL_TO_NEWEST_MS = 100;
-/** Scrolled this close to the top, the next older page is revealed. */
+/** Scrolled this close to the top, older messages are asked for. */
 const OLDER_PAGE_MARGIN_PX = 48;
 
 /**
  * The chat's messages `app-chat-message-list`, oldest first: system lines centred and translated, the
  * viewer's own messages on the right, everybody else's on the left. It is its own scroll area: it
- * scrolls to the newest message whenever a new list arrives, and shows only the newest page of a long
- * history, revealing older pages (at the same scroll position) when scrolled to the top.
+ * scrolls to the newest message whenever a new list arrives, and asks for older messages
+ * (`olderWanted`) when scrolled to the top or too short to scroll; when they come in above, the
+ * messages in view stay where they were.
  */
 @Component({
   selector: 'app-chat-message-list',
@@ -41,65 +42,59 @@ export class ChatMessageListComponent {
   readonly messages = input<readonly ChatEntry[] | null>();
   /** The viewer, whose own messages go on the right; absent: every message is another's. */
   readonly user = input<ChatViewer | null>();
+  /** Scrolled to the top, or too few messages to scroll: older ones would be welcome. */
+  readonly olderWanted = output<void>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private animation: number | undefined;
   private autoScrolling = false;
+  /** The list last drawn, to tell older messages above from new ones below. */
+  private shown: readonly ChatEntry[] | null = null;
+  /** The distance of the view's top from the end of the list, as of the last scroll. */
+  private fromBottom = 0;
 
-  /** The shown part of the list; the index follows new lists and grows back by a page on demand. */
-  protected readonly window = linkedSignal<number, ChatWindow>({
-    source: () => this.messages()?.length ?? 0,
-    computation: (total, previous) => chatWindow(total, previous?.value ?? null),
-  });
-
-  /** The shown messages, each with its position in the whole list (the blocks' key) and its kind. */
+  /** One block per message, keyed by the message's entry (kept by ChatService while unchanged). */
   protected readonly blocks = computed(() => {
     const messages = this.messages();
     if (!messages) return null;
     const viewer = this.user();
-    const { first } = this.window();
-    return messages.slice(first).map((message, index) => ({
-      position: first + index,
-      message,
-      kind: chatBlockKind(message, viewer),
-    }));
+    return messages.map((message) => ({ message, kind: chatBlockKind(message, viewer) }));
   });
-
-  /** Whether older messages than the shown ones exist. */
-  protected readonly hasOlder = computed(() => this.window().first > 0);
 
   constructor() {
     effect(() => {
-      if (!this.messages()) return;
-      untracked(() => afterNextRender(() => this.scrollToNewest(), { injector: this.injector }));
+      const messages = this.messages();
+      if (!messages) return;
+      const change = listChange(this.shown, messages);
+      this.shown = messages;
+      untracked(() =>
+        afterNextRender(() => (change === 'older' ? this.keepPlace() : this.scrollToNewest()), {
+          injector: this.injector,
+        }),
+      );
     });
     inject(DestroyRef).onDestroy(() => this.stopAnimation());
   }
 
   protected onScroll(): void {
-    if (this.autoScrolling || !this.hasOlder()) return;
-    if (this.host.scrollTop <= OLDER_PAGE_MARGIN_PX) this.revealOlderPage();
+    this.fromBottom = this.host.scrollHeight - this.host.scrollTop;
+    if (this.autoScrolling) return;
+    if (this.host.scrollTop <= OLDER_PAGE_MARGIN_PX) this.olderWanted.emit();
   }
 
-  /** Shows the next older page and keeps the messages in view where they were. */
-  private revealOlderPage(): void {
-    const fromBottom = this.host.scrollHeight - this.host.scrollTop;
-    this.window.update((window) => withOlderPage(window));
-    afterNextRender(
-      () => {
-        this.host.scrollTop = this.host.scrollHeight - fromBottom;
-        this.fillViewport();
-      },
-      { injector: this.injector },
-    );
+  /** Older messages came in above: the ones in view stay where they were. */
+  private keepPlace(): void {
+    this.stopAnimation();
+    this.host.scrollTop = this.host.scrollHeight - this.fromBottom;
+    this.fromBottom = this.host.scrollHeight - this.host.scrollTop;
+    this.fillViewport();
   }
 
-  /** A page too short to scroll could never reach the top by scrolling: reveal more at once. */
+  /** A list too short to scroll could never reach the top by scrolling: ask for more at once. */
   private fillViewport(): void {
-    if (this.hasOlder() && this.host.scrollHeight <= this.host.clientHeight) this.revealOlderPage();
+    if (this.host.scrollHeight <= this.host.clientHeight) this.olderWanted.emit();
   }
-
   private scrollToNewest(): void {
     this.stopAnimation();
     const start = this.host.scrollTop;

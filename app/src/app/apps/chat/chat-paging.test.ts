@@ -1,39 +1,35 @@
-import { chatWindow, withOlderPage } from './chat-paging';
+import { listChange, withOlderPage } from './chat-paging';
 
 describe('chat paging', () => {
   it.each([
-    ['an empty chat', 0, 0],
-    ['a chat shorter than a page', 12, 0],
-    ['exactly one page', 50, 0],
-    ['a long history: its newest page', 200, 150],
-  ])('a first list of %s starts at the right message', (_case, total, first) => {
-    expect(chatWindow(total, null)).toEqual({ first, total });
+    ['an empty chat', 1, 0, 1],
+    ['a chat shorter than a page', 1, 12, 1],
+    ['exactly one full page', 1, 50, 2],
+    ['two full pages', 2, 100, 3],
+    ['the answer of fewer pages still shown', 3, 100, 3],
+    ['the last, partly filled page', 4, 180, 4],
+  ])('asking for older messages with %s', (_case, pages, received, next) => {
+    expect(withOlderPage(pages, received)).toBe(next);
   });
 
-  it('keeps its first message as new ones arrive below', () => {
-    const first = chatWindow(200, null);
-    expect(chatWindow(201, first)).toEqual({ first: 150, total: 201 });
-    expect(chatWindow(260, chatWindow(201, first))).toEqual({ first: 150, total: 260 });
+  it('counts pages of the size it is given', () => {
+    expect(withOlderPage(1, 10, 10)).toBe(2);
+    expect(withOlderPage(1, 9, 10)).toBe(1);
   });
 
-  it('reveals one older page at a time, down to the first message', () => {
-    let window = chatWindow(120, null);
-    expect(window.first).toBe(70);
-    window = withOlderPage(window);
-    expect(window.first).toBe(20);
-    window = withOlderPage(window);
-    expect(window.first).toBe(0);
-    expect(withOlderPage(window).first).toBe(0);
-    // Revealed pages stay revealed when the next message arrives.
-    expect(chatWindow(121, window)).toEqual({ first: 0, total: 121 });
-  });
-
-  it('takes the first non-empty list as a first list', () => {
-    expect(chatWindow(200, chatWindow(0, null))).toEqual({ first: 150, total: 200 });
-  });
-
-  it('falls back to the newest page of a list that shrank below its first message', () => {
-    expect(chatWindow(40, { first: 150, total: 200 })).toEqual({ first: 0, total: 40 });
-    expect(chatWindow(180, { first: 150, total: 200 })).toEqual({ first: 130, total: 180 });
+  describe('how a new list moves the view', () => {
+    const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((text) => ({ text }));
+    it.each([
+      ['a first list', null, [a, b], 'newest'],
+      ['a first list after an empty one', [], [a, b], 'newest'],
+      ['a new message below', [b, c], [b, c, d], 'newest'],
+      ['a new message moving the window', [b, c], [c, d], 'newest'],
+      ['older messages above', [c, d], [a, b, c, d], 'older'],
+      ['older messages above and a new one below', [c, d], [a, b, c, d, e], 'newest'],
+      ['the same messages again', [c, d], [c, d], 'newest'],
+      ['a reset chat', [c, d], [], 'newest'],
+    ] as const)('%s', (_case, shown, next, change) => {
+      expect(listChange(shown, next)).toBe(change);
+    });
   });
 });

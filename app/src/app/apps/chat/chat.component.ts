@@ -4,23 +4,29 @@ import { Store } from '@ngrx/store';
 import { take } from 'rxjs';
 import { LoadingScreenComponent } from '../../components';
 import { KeyboardBridge } from '../../platform/keyboard.bridge';
-import { type ChatEntry, ChatService } from '../../services/chat.service';
+import { ChatService } from '../../services/chat.service';
 import { type TeamEntry, UserService } from '../../services/user.service';
 import { HeaderComponent } from '../header/header.component';
 import { AppsActions } from '../../store/apps/apps.actions';
 import { selectApp } from '../../store/apps/apps.selectors';
 import { ChatInputComponent } from './chat-input.component';
 import { ChatMessageListComponent } from './chat-message-list.component';
+import { type PagedChatMessages, pagedChatMessages } from './chat-paging';
 
 /**
- * The chat screen `app-chat`: every message of the game, the newest in view, and a field to write to
- * everybody as the own team. Leaving it clears the team's chat notification mark.
+ * The chat screen `app-chat`: the game's messages, the newest page at first and older ones on
+ * scrolling up, the newest in view, and a field to write to everybody as the own team. Leaving it clears the team's chat notification mark.
  */
 @Component({
   selector: 'app-chat',
   imports: [HeaderComponent, ChatMessageListComponent, ChatInputComponent, LoadingScreenComponent],
   template: `<app-header />
-    <app-chat-message-list class="chat-screen__messages" [messages]="messages()" [user]="own()" />
+    <app-chat-message-list
+      class="chat-screen__messages"
+      [messages]="chat.messages()"
+      [user]="own()"
+      (olderWanted)="chat.loadOlder()"
+    />
     <app-chat-input (sendMessage)="sendMessage($event)" />
     <app-loading-screen appName="chat" [show]="firstOpening()" />`,
   styleUrl: './chat.component.scss',
@@ -28,7 +34,7 @@ import { ChatMessageListComponent } from './chat-message-list.component';
   host: { '[class.keyboard-open]': 'keyboardOpen()' },
 })
 export class ChatComponent {
-  private readonly chat = inject(ChatService);
+  private readonly chatService = inject(ChatService);
   private readonly users = inject(UserService);
   private readonly store = inject(Store);
 
@@ -36,7 +42,8 @@ export class ChatComponent {
   protected readonly firstOpening = signal(false);
   protected readonly keyboardOpen = signal(false);
   protected readonly own: Signal<Partial<TeamEntry> | undefined>;
-  protected readonly messages: Signal<ChatEntry[] | undefined>;
+  /** The newest page of the chat, widened as the list asks for older messages. */
+  protected readonly chat: PagedChatMessages;
 
   /** Cleared once per stay on the screen, when it is left (cached or closed). */
   private markCleared = false;
@@ -48,7 +55,7 @@ export class ChatComponent {
       .subscribe((entry) => this.firstOpening.set(entry.opened !== true));
     this.store.dispatch(AppsActions.opened({ name: 'chat' }));
     this.own = toSignal(this.users.getOwn());
-    this.messages = toSignal(this.chat.messages$);
+    this.chat = pagedChatMessages();
 
     const keyboard = inject(KeyboardBridge);
     keyboard.shown$.pipe(takeUntilDestroyed()).subscribe(() => this.keyboardOpen.set(true));
@@ -61,7 +68,7 @@ export class ChatComponent {
   sendMessage(text: string): void {
     const own = this.own();
     if (!own?.id) return;
-    this.chat.addMessage({ text, senderId: own.id, senderName: own.name }).catch((error: unknown) => {
+    this.chatService.addMessage({ text, senderId: own.id, senderName: own.name }).catch((error: unknown) => {
       console.error('The chat message could not be sent', error);
     });
   }
