@@ -78,7 +78,7 @@ describe('the team set-up', () => {
     await press(page, 'Alles kapot', '/onboarding/loading');
     expect((await teamRecord())?.['name']).toBe('Team 7');
     expect(await photo('app-loading').getAttribute('src')).toBe(record?.['crop400x200']);
-    expect(await page.getByTestId('team-name').innerText()).toBe('Team 7');
+    await expect.poll(() => page.getByTestId('team-name').innerText()).toBe('Team 7');
     await page.getByText('Velmora klaarmaken voor').waitFor();
 
     // Ten ticks of a second, then the button instead of the name.
@@ -108,7 +108,7 @@ describe('the team set-up', () => {
     await page.getByPlaceholder('Velmora').fill('ab cd');
     await page.getByPlaceholder('Velmora').press('Enter');
     await shows(page, '/onboarding/loading');
-    expect(await page.getByTestId('team-name').innerText()).toBe('ab cd');
+    await expect.poll(() => page.getByTestId('team-name').innerText()).toBe('ab cd');
     expect(await photo('app-loading').count()).toBe(0);
   });
 
