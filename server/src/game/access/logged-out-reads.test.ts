@@ -136,3 +136,22 @@ describe.each([
     expect(teams.docs.map((team) => team.id)).toContain(gone.uid);
   });
 });
+
+describe('the game master after stopping the game', () => {
+  it('keeps reading and listening although its own record is marked logged out too', async () => {
+    const master = await createGame(server, { admin: true });
+    const team = await joinGame(server, master.answer.code);
+    const consoleChat = listenToChat(master);
+    await eventually(() => expect(consoleChat.seen.snapshots).toBe(1));
+    for (const device of [team, master]) {
+      await updateDoc(doc(master.db, paths.team(master.gameId, device.uid)), { loggedOut: true });
+    }
+    await say(master, 'Bedankt!');
+    await eventually(() => expect(consoleChat.seen.texts).toEqual(['Bedankt!']));
+    expect(consoleChat.seen.error).toBeNull();
+    expect(await failureCode(getDocs(collection(master.db, paths.teams(master.gameId))))).toBe('none');
+    expect(await failureCode(getDocs(collection(team.db, paths.chat(team.gameId))))).toBe(
+      'permission-denied',
+    );
+  });
+});
