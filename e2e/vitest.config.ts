@@ -16,6 +16,9 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: [source('./support/global-setup.ts')],
+    // Each file drives its own Chromium and server: a few at a time keep touch gestures and
+    // animations at a phone's pace on a shared machine.
+    maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // What a player waits for comes within seconds, not within the default second, on a busy machine.
