@@ -287,6 +287,11 @@ function openChecked(file: string): Database.Database {
     // FULL: a commit is on disk before the transaction returns, so an acknowledged write survives a crash.
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
+    // Every commit with a client id dirties a page of the random commit-id index: checkpointing
+    // after 16,000 WAL pages instead of 1,000 copies a page hit by many groups into the file once,
+    // and a 64 MB page cache keeps the index's pages in memory.
+    db.pragma('wal_autocheckpoint = 16000');
+    db.pragma('cache_size = -65536');
     const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
     if (problems.length !== 1 || problems[0] !== 'ok') {
       throw new StartupError(`--db: the SQLite file ${file} is damaged (${problems.slice(0, 3).join('; ')})`);
