@@ -22,16 +22,10 @@ afterAll(async () => {
   await closeAll();
 });
 
-/** A bound far above a quiet server's few milliseconds, and far below the seconds of a stall. */
-const OTHERS_P99_BOUND_MS = 300;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
+// How long the other players wait meanwhile is measured by the flood benchmark (bench/flood), not here:
+// a test asserts no timings.
 describe('a team flooding the server with distinct live queries', () => {
-  it('is refused, and the other players’ messages still arrive at once', async () => {
+  it('is refused, and the other players’ messages still arrive, each in turn', async () => {
     const server = await startGameServer();
     const open = (address: string) => {
       const backend = networkPhone(server.url, address);
@@ -57,14 +51,11 @@ describe('a team flooding the server with distinct live queries', () => {
     const masterDb = await enter(master, game);
     const team = open('203.0.113.9');
     const teamDb = await enter(team, await callAs<MemberAnswer>(team, 'joinGame', { code: game.code }));
-    const arrived = new Map<string, number>();
+    const arrived = new Set<string>();
     const stopOthers = onSnapshot(
       query(collection(teamDb, `games/${game.gameId}/chat`), orderBy('timestamp', 'desc'), limit(5)),
       (snapshot: QuerySnapshot) => {
-        for (const doc of snapshot.docs) {
-          const text = String(doc.get('text'));
-          if (!arrived.has(text)) arrived.set(text, performance.now());
-        }
+        for (const doc of snapshot.docs) arrived.add(String(doc.get('text')));
       },
     );
 
@@ -84,23 +75,19 @@ describe('a team flooding the server with distinct live queries', () => {
       ),
     );
 
-    const latencies: number[] = [];
     for (let n = 0; n < 30; n++) {
       const text = `bericht ${n}`;
-      const sent = performance.now();
       await addDoc(collection(masterDb, `games/${game.gameId}/chat`), {
         text,
         senderId: game.userId,
         timestamp: Timestamp.now(),
       });
       await eventually(() => expect(arrived.has(text)).toBe(true), 30_000);
-      latencies.push(arrived.get(text)! - sent);
     }
     await eventually(() => expect(snapshots + refusals.length).toBe(400), 60_000);
     for (const stop of [...stops, stopOthers]) stop();
 
     expect(refusals.length).toBeGreaterThan(300);
     expect(new Set(refusals)).toEqual(new Set(['resource-exhausted']));
-    expect(percentile(latencies, 99)).toBeLessThan(OTHERS_P99_BOUND_MS);
   }, 120_000);
 });
