@@ -4,26 +4,25 @@ import { createGameModule } from '../../server/src/game/game-module';
 import type { TestServer } from '../../server/src/testing';
 import { calculateIfRadiusLocation, locationsToFeatureCollection } from '../../app/src/app/map/map-geometry';
 import { startAppServer } from '../support/app-server';
+import { debugAppDir } from '../support/debug-build';
 import { gameMaster, startGame, team } from '../support/game-table';
 import { mapIdle, openMap, storedTerritories } from '../support/map-phones';
 import { launchBrowser, readStorage } from '../support/phone';
 
-// A development build (debug on): `ng build --configuration development`, pointed at by this variable.
-const DEV_APP_DIR = process.env['VELMORA_E2E_DEV_APP_DIR'];
 const WAIT = { timeout: 15_000 };
 /** The city centre of the settings, where a map opened afresh is centred. */
 const CITY_CENTRE = { lat: 50.85045, lng: 4.34878 };
 
-describe.skipIf(!DEV_APP_DIR)('the map of a development build', () => {
+describe('the map of a development build', () => {
   let server: TestServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([
-      startAppServer({ module: (settings) => createGameModule(settings), settings: { appDir: DEV_APP_DIR } }),
-      launchBrowser(),
-    ]);
-  }, 60_000);
+    // The development build (debug on) that the debug menu's tests use too: built once per tree.
+    let appDir: string;
+    [appDir, browser] = await Promise.all([debugAppDir(), launchBrowser()]);
+    server = await startAppServer({ module: (settings) => createGameModule(settings), settings: { appDir } });
+  }, 240_000);
 
   afterAll(async () => {
     await browser?.close();
