@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '@velmora/protocol';
 import type { WireChange, WireDocument } from '@velmora/protocol';
 import { LiveQueryEngine } from '../live/live-engine.js';
@@ -136,6 +136,9 @@ describe.skipIf(postgresSkipReason)(
           },
         },
       );
+      // The first result may be read a moment after subscribing (reads of one collection are shared):
+      // every write after it must then arrive, in order.
+      await vi.waitFor(() => expect(events).toHaveLength(1), { timeout: 10_000 });
       let written = 0;
       for (let score = 2; score <= 21; score++) written = (await set(b, 'games/g1/users/t1', { score })).seq;
       await b.store.commit({ writes: [{ op: 'delete', path: 'games/g1/users/t1' }] });
