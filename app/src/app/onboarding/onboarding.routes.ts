@@ -2,25 +2,9 @@ import type { Type } from '@angular/core';
 import type { CanActivateFn, Routes } from '@angular/router';
 import { onboardingGuard, signInGuard } from '../shell/guards/guards';
 import type { PageOffset } from './frame/page-offset';
-import { CodeComponent } from './creation/code.component';
+// Only the first page comes with the frame; every other page is loaded when it is opened, so that
+// its pickers and fields stay out of the first download.
 import { HelloComponent } from './creation/hello.component';
-import { PermissionLocationComponent } from './creation/permission-location.component';
-import { RegisterComponent } from './creation/register.component';
-import { SelectEndTimeComponent } from './creation/select-end-time.component';
-import { SelectLocationComponent } from './creation/select-location.component';
-import { SelectModeComponent } from './creation/select-mode.component';
-import {
-  MapStepOneComponent,
-  MapStepThreeComponent,
-  MapStepTwoComponent,
-} from './tutorial/map-steps.component';
-import { LoadingComponent } from './set-up/loading.component';
-import { UserNameComponent } from './set-up/user-name.component';
-import { UserPictureComponent } from './set-up/user-picture.component';
-import { RecapComponent } from './tutorial/recap.component';
-import { TutorialShopComponent } from './tutorial/shop.component';
-import { UserAgreementComponent } from './tutorial/user-agreement.component';
-import { WelcomeComponent } from './tutorial/welcome.component';
 
 /** Route data of an onboarding page. */
 export interface OnboardingStep {
@@ -36,18 +20,21 @@ export interface OnboardingStep {
   offset?: PageOffset;
 }
 
-const page = (path: string, component: Type<unknown>, guard: CanActivateFn, data: OnboardingStep) => ({
+/** Loads a page's component. */
+type PageComponent = () => Promise<Type<unknown>>;
+
+const page = (path: string, loadComponent: PageComponent, guard: CanActivateFn, data: OnboardingStep) => ({
   path,
-  component,
+  loadComponent,
   canActivate: [guard],
   data,
 });
 
 // Creating or joining a game, for a phone that nobody is signed in on.
-const creation = (path: string, component: Type<unknown>, step: number, offset: PageOffset) =>
+const creation = (path: string, component: PageComponent, step: number, offset: PageOffset) =>
   page(path, component, onboardingGuard, { step, steps: 4, showZorlo: false, saveStep: false, offset });
 // The tutorial and team set-up, for a signed-in team; each page is a step to resume on.
-const tutorial = (path: string, component: Type<unknown>, step: number, offset?: PageOffset) =>
+const tutorial = (path: string, component: PageComponent, step: number, offset?: PageOffset) =>
   page(path, component, signInGuard, { step, steps: 8, showZorlo: true, saveStep: true, offset });
 
 /** The onboarding pages, all shown inside the onboarding frame. */
@@ -57,29 +44,83 @@ export default [
     loadComponent: () => import('./onboarding-frame.component'),
     children: [
       { path: '', redirectTo: 'hello', pathMatch: 'full' },
-      creation('hello', HelloComponent, 0, '150px'),
-      creation('permission-location', PermissionLocationComponent, 0.1, '80px'),
-      creation('register', RegisterComponent, 0.2, '80px'),
-      creation('select-location', SelectLocationComponent, 1, '80px'),
-      creation('select-end-time', SelectEndTimeComponent, 2, '80px'),
-      creation('select-mode', SelectModeComponent, 3, '80px'),
-      page('code', CodeComponent, signInGuard, {
+      creation('hello', () => Promise.resolve(HelloComponent), 0, '150px'),
+      creation(
+        'permission-location',
+        () => import('./creation/permission-location.component').then((m) => m.PermissionLocationComponent),
+        0.1,
+        '80px',
+      ),
+      creation(
+        'register',
+        () => import('./creation/register.component').then((m) => m.RegisterComponent),
+        0.2,
+        '80px',
+      ),
+      creation(
+        'select-location',
+        () => import('./creation/select-location.component').then((m) => m.SelectLocationComponent),
+        1,
+        '80px',
+      ),
+      creation(
+        'select-end-time',
+        () => import('./creation/select-end-time.component').then((m) => m.SelectEndTimeComponent),
+        2,
+        '80px',
+      ),
+      creation(
+        'select-mode',
+        () => import('./creation/select-mode.component').then((m) => m.SelectModeComponent),
+        3,
+        '80px',
+      ),
+      page('code', () => import('./creation/code.component').then((m) => m.CodeComponent), signInGuard, {
         step: 4,
         steps: 4,
         showZorlo: false,
         saveStep: false,
         offset: '80px',
       }),
-      tutorial('welcome', WelcomeComponent, 1),
-      tutorial('user-agreement', UserAgreementComponent, 2),
-      tutorial('map-step-one', MapStepOneComponent, 3.1, '200px'),
-      tutorial('map-step-two', MapStepTwoComponent, 3.2, '220px'),
-      tutorial('map-step-three', MapStepThreeComponent, 3.3, '220px'),
-      tutorial('shop', TutorialShopComponent, 4, '220px'),
-      tutorial('recap', RecapComponent, 5),
-      tutorial('user-picture', UserPictureComponent, 6, '200px'),
-      tutorial('user-name', UserNameComponent, 7),
-      tutorial('loading', LoadingComponent, 8),
+      tutorial('welcome', () => import('./tutorial/welcome.component').then((m) => m.WelcomeComponent), 1),
+      tutorial(
+        'user-agreement',
+        () => import('./tutorial/user-agreement.component').then((m) => m.UserAgreementComponent),
+        2,
+      ),
+      tutorial(
+        'map-step-one',
+        () => import('./tutorial/map-steps.component').then((m) => m.MapStepOneComponent),
+        3.1,
+        '200px',
+      ),
+      tutorial(
+        'map-step-two',
+        () => import('./tutorial/map-steps.component').then((m) => m.MapStepTwoComponent),
+        3.2,
+        '220px',
+      ),
+      tutorial(
+        'map-step-three',
+        () => import('./tutorial/map-steps.component').then((m) => m.MapStepThreeComponent),
+        3.3,
+        '220px',
+      ),
+      tutorial(
+        'shop',
+        () => import('./tutorial/shop.component').then((m) => m.TutorialShopComponent),
+        4,
+        '220px',
+      ),
+      tutorial('recap', () => import('./tutorial/recap.component').then((m) => m.RecapComponent), 5),
+      tutorial(
+        'user-picture',
+        () => import('./set-up/user-picture.component').then((m) => m.UserPictureComponent),
+        6,
+        '200px',
+      ),
+      tutorial('user-name', () => import('./set-up/user-name.component').then((m) => m.UserNameComponent), 7),
+      tutorial('loading', () => import('./set-up/loading.component').then((m) => m.LoadingComponent), 8),
       // A mistyped page starts over; the guard of hello sends a signed-in device onward.
       { path: '**', redirectTo: 'hello' },
     ],

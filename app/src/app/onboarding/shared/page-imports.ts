@@ -1,4 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/angular';
+// Deep imports: the package's index would bring every component into the first page's download.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, arrowForward, camera, closeCircle } from 'ionicons/icons';
