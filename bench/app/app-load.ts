@@ -1,0 +1,160 @@
+// App load on a phone: a cold first page (no cache, no service worker) and the map with its
+// territories for a team in a running game, at 4x CPU slow-down on a throttled phone network
+// (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency), with the bytes the page downloaded. The floor
+// of each is the same phone fetching one tiny file of the same server under the same throttling:
+// what the network alone costs before any of the app's own work.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { appsOpened, gameMaster, startGame, team } from '../../e2e/support/game-table.js';
+import { launchBrowser, seedStorage } from '../../e2e/support/phone.js';
+import type { TestServer } from '../../server/src/testing.js';
+import { quantile } from '../support/clock.js';
+import { startGameServer } from '../support/game-server.js';
+
+export interface AppLoadOptions {
+  appDir: string;
+  /** Cold loads of each page; the median is reported. */
+  runs: number;
+  /** Network and CPU throttling on (off gives loopback figures, for a quick check). */
+  throttle: boolean;
+}
+
+export interface PageLoad {
+  ms: number;
+  /** Everything downloaded until the page was ready, compressed as it travelled. */
+  bytes: number;
+  /** Of which code, styles, texts and the document (everything but pictures and fonts). */
+  codeBytes: number;
+}
+
+export interface AppLoadResult {
+  firstPage: PageLoad;
+  map: PageLoad;
+  floorMs: number;
+  runs: number;
+}
+
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1_000_000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+};
+const WAIT = { timeout: 60_000 };
+
+async function throttled(
+  page: Page,
+  throttle: boolean,
+): Promise<{ cdp: CDPSession; bytes: () => number; codeBytes: () => number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttle) {
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+  let total = 0;
+  let code = 0;
+  const types = new Map<string, string>();
+  cdp.on('Network.responseReceived', (event: { requestId: string; type: string }) =>
+    types.set(event.requestId, event.type),
+  );
+  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+    total += event.encodedDataLength;
+    const type = types.get(event.requestId);
+    if (type !== 'Image' && type !== 'Font' && type !== 'Media') code += event.encodedDataLength;
+  });
+  return { cdp, bytes: () => total, codeBytes: () => code };
+}
+
+/** A fresh phone that blocks service workers, so every load is a first one. */
+async function coldPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'nl-BE',
+    serviceWorkers: 'block',
+  });
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  throttle: boolean,
+  prepare: (page: Page) => Promise<void>,
+  ready: (page: Page) => Promise<unknown>,
+): Promise<PageLoad> {
+  const context = await coldPhone(browser);
+  try {
+    const page = await context.newPage();
+    await prepare(page);
+    const { bytes, codeBytes } = await throttled(page, throttle);
+    const started = performance.now();
+    await page.goto(url, { waitUntil: 'commit', ...WAIT });
+    await ready(page);
+    return { ms: performance.now() - started, bytes: bytes(), codeBytes: codeBytes() };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(loads: PageLoad[]): PageLoad {
+  const ms = loads.map((load) => load.ms).sort((a, b) => a - b);
+  const sorted = (key: 'bytes' | 'codeBytes') => loads.map((load) => load[key]).sort((a, b) => a - b);
+  return {
+    ms: quantile(ms, 0.5),
+    bytes: quantile(sorted('bytes'), 0.5),
+    codeBytes: quantile(sorted('codeBytes'), 0.5),
+  };
+}
+
+export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult> {
+  const server = await startGameServer({ flags: ['--app-dir', options.appDir] });
+  const browser = await launchBrowser();
+  try {
+    const testServer = { url: server.url } as TestServer;
+    const master = await gameMaster(testServer);
+    const blue = await team(testServer, master, 'Blauw');
+    await startGame(testServer, master);
+    const storage = { ...blue.storage, ...appsOpened('map', 'menu') };
+    const seed = (page: Page) => seedStorage(page, server.url, storage);
+    const none = async () => undefined;
+
+    const floors: number[] = [];
+    const firsts: PageLoad[] = [];
+    const maps: PageLoad[] = [];
+    for (let run = 0; run < options.runs; run++) {
+      floors.push(
+        (await measure(browser, `${server.url}/manifest.webmanifest`, options.throttle, none, none)).ms,
+      );
+      firsts.push(
+        await measure(browser, `${server.url}/`, options.throttle, none, (page) =>
+          page.locator('app-hello app-card').waitFor({ state: 'visible', ...WAIT }),
+        ),
+      );
+      maps.push(
+        await measure(browser, `${server.url}/app/map`, options.throttle, seed, async (page) => {
+          await page.locator('map-layer').waitFor({ state: 'attached', ...WAIT });
+          await page.waitForFunction(
+            () => document.querySelector('map-box')?.getAttribute('data-idle') === 'true',
+            null,
+            WAIT,
+          );
+        }),
+      );
+    }
+    return {
+      firstPage: median(firsts),
+      map: median(maps),
+      floorMs: quantile(
+        floors.sort((a, b) => a - b),
+        0.5,
+      ),
+      runs: options.runs,
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}

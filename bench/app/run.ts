@@ -1,0 +1,35 @@
+// App-load benchmark. Usage: npm run app -w bench [-- --app-dir app/dist/browser --runs 3]
+// (--no-throttle: loopback figures without the phone's network and CPU, for a quick look).
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { ROOT } from '../support/game-server.js';
+import { figure, table, writeResults } from '../support/results.js';
+import { runAppLoad } from './app-load.js';
+
+const { values } = parseArgs({
+  options: {
+    'app-dir': { type: 'string', default: resolve(ROOT, 'app/dist/browser') },
+    runs: { type: 'string', default: '3' },
+    'no-throttle': { type: 'boolean', default: false },
+  },
+});
+const result = await runAppLoad({
+  appDir: resolve(values['app-dir']),
+  runs: Number(values.runs),
+  throttle: !values['no-throttle'],
+});
+const figures = [
+  figure('first page', result.firstPage.ms / 1000, 's', { floor: result.floorMs / 1000, target: '<= 0.8' }),
+  figure('first page download', result.firstPage.bytes / 1000, 'kB', { target: '<= 200' }),
+  figure('first page download without pictures and fonts', result.firstPage.codeBytes / 1000, 'kB'),
+  figure('map with territories', result.map.ms / 1000, 's', {
+    floor: result.floorMs / 1000,
+    target: '<= 2.5',
+  }),
+  figure('map download', result.map.bytes / 1000, 'kB'),
+  figure('map download without pictures and fonts', result.map.codeBytes / 1000, 'kB'),
+];
+const file = writeResults('app', figures, { ...result, throttle: !values['no-throttle'] });
+console.log(table(figures));
+console.log(`written to ${file}`);
+process.exit(0);
