@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
 import { quantile } from '../support/clock.js';
 import { ROOT } from '../support/game-server.js';
 
-const VERDICT = join(ROOT, 'server/data/areas/.checked.json');
+const VERDICT = join(ROOT, 'server/data/areas/.checked');
 const FLOOR = `
   const app = (await import('fastify')).default();
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -61,7 +61,7 @@ function readJson(file: string): unknown {
  * that finds the same hash skips the checks. Any change of an area file, the index, the picture
  * names or the checks themselves gives another hash, so the files are checked again.
  */
-export const CHECKED_AREAS_FILE = '.checked.json';
+export const CHECKED_AREAS_FILE = '.checked';
 
 /** The source of the checks, so that changed checks do not trust an earlier verdict. */
 const CHECKER_SOURCE = (() => {
