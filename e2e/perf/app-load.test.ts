@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { smokeRun } from '../../bench/support/smoke';
+import { APP_DIR } from '../support/app-server';
+
+// One unthrottled pass of the app-load benchmark against the built app: that it reaches the first
+// page and the map with its territories, and writes its figures. Its timings are not judged here.
+describe('the app-load benchmark, briefly', () => {
+  it('opens the first page and the map once and writes the figures', async () => {
+    const { figures } = await smokeRun('app', 'app/run.ts', [
+      '--app-dir',
+      APP_DIR,
+      '--runs',
+      '1',
+      '--no-throttle',
+    ]);
+    const byMeasure = Object.fromEntries(figures.map((f) => [f.measure, f]));
+    expect(byMeasure['first page']!.value).toBeGreaterThan(0);
+    expect(byMeasure['map with territories']!.value).toBeGreaterThan(0);
+    expect(byMeasure['first page download']!.value).toBeGreaterThan(0);
+    expect(byMeasure['map download']!.value).toBeGreaterThan(byMeasure['first page download']!.value);
+  }, 120_000);
+});
