@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, runTransaction, setDoc, updateDoc, writeBatch } from '../../../../packages/client/src/index.js';
+import { Timestamp } from '@velmora/protocol';
 import type { TestServer } from '../../testing.js';
 import { closeAll, failureCode, startGameServer } from '../testing/game-harness.js';
 import { gameDoc, rulesFixture, teamOf } from '../testing/rules-fixture.js';
@@ -91,6 +92,40 @@ describe('own team record', () => {
     },
   ])('the team may not write $case', async ({ write }) => {
     expect(await failureCode(write())).toBe(denied);
+  });
+});
+
+describe('clearing the own virus', () => {
+  /** Team A infected `secondsAgo` seconds ago, as the backend's virus function stamps it. */
+  async function infectedAgo(secondsAgo: number): Promise<void> {
+    await server.server.platform.store.commit({
+      writes: [
+        {
+          op: 'set',
+          path: f.a.team.path,
+          data: { virused: true, lastVirusSendOn: Timestamp.fromMillis(Date.now() - secondsAgo * 1000) },
+          merge: true,
+        },
+      ],
+    });
+  }
+  const clear = () => updateDoc(f.a.team, { virused: false, lastVirusSendOn: null });
+
+  it.each([
+    // A virus lasts two minutes; the phone may clear it a few seconds early by its own clock.
+    { ago: 30, expected: denied },
+    { ago: 100, expected: denied },
+    { ago: 115, expected: allowed },
+    { ago: 180, expected: allowed },
+  ])('a virus that started $ago s ago: $expected', async ({ ago, expected }) => {
+    await infectedAgo(ago);
+    expect(await failureCode(clear())).toBe(expected);
+  });
+
+  it('nor can the team set its own infection back to an earlier start', async () => {
+    await infectedAgo(10);
+    const earlier = Timestamp.fromMillis(Date.now() - 600_000);
+    expect(await failureCode(updateDoc(f.a.team, { lastVirusSendOn: earlier }))).toBe(denied);
   });
 });
 

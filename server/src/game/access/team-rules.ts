@@ -1,6 +1,8 @@
+import { type DocumentData, Timestamp } from '@velmora/protocol';
 import { FILES_COLLECTION } from '../../files/file-store.js';
 import type { PathRule, WriteRequest } from '../../rules/types.js';
 import { parsePictureAddress } from '../functions/crop.js';
+import { GAME_CONSTANTS } from '../game-constants.js';
 import {
   either,
   fieldsPass,
@@ -33,10 +35,25 @@ export const OWN_TEAM_FIELDS: Record<string, FieldCheck> = {
   language: isText(1, 20),
   // The team may only clear the backend's chat marker (when it opens the chat).
   lastChatNotificationReceived: isNull,
-  // Cancelling (or, in the debug menu, raising) the own infection.
-  virused: isBoolean,
-  lastVirusSendOn: either(isTimestamp, isNull),
+  // Clearing the own infection, once it has run out (see `virusOver`).
+  virused: (value) => value === false,
+  lastVirusSendOn: isNull,
 };
+
+const VIRUS_FIELDS = ['virused', 'lastVirusSendOn'];
+
+/** A phone clears its virus by its own clock when the count ends; it may run this far ahead. */
+const VIRUS_CLEAR_LEEWAY_MS = 10_000;
+
+/**
+ * Whether the virus stored on the record has run out by the server's clock (its start was stamped by
+ * the server), so that a team cannot clear it early and read its map again.
+ */
+function virusOver(before: DocumentData | null, now = Date.now()): boolean {
+  const started = before?.['lastVirusSendOn'];
+  if (before?.['virused'] !== true || !(started instanceof Timestamp)) return true;
+  return started.toMillis() + GAME_CONSTANTS.virusActiveMinutes * 60_000 <= now + VIRUS_CLEAR_LEEWAY_MS;
+}
 
 const PICTURE_FIELDS = ['picture', 'pictureName'];
 
@@ -60,6 +77,9 @@ const DEVELOPMENT_FIELDS: Record<string, FieldCheck> = {
   lastShieldedOn: isTimestampNotAhead,
   lastVirusSendById: either(isText(1, 200), isNull),
   lastVirusSendByName: either(isText(0, 200), isNull),
+  // Raising or clearing an infection at any time.
+  virused: isBoolean,
+  lastVirusSendOn: either(isTimestamp, isNull),
 };
 
 /**
@@ -127,8 +147,10 @@ export function teamRule(options: {
       if (own) {
         const pictureChanged = request.changedFields.some((field) => PICTURE_FIELDS.includes(field));
         const others = request.changedFields.filter((field) => !PICTURE_FIELDS.includes(field));
+        const virusCleared = request.changedFields.some((field) => VIRUS_FIELDS.includes(field));
         if (
           fieldsPass(after, others, OWN_TEAM_FIELDS) &&
+          (!virusCleared || virusOver(request.before)) &&
           (!pictureChanged || (await isOwnPicture(request, writer, origins)))
         )
           return true;
