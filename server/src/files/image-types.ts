@@ -1,4 +1,3 @@
-import { fileTypeFromBuffer } from 'file-type';
 import { BackendError } from '@velmora/protocol';
 
 /** The content types an upload may declare, each with the types its bytes may really have. */
@@ -26,6 +25,8 @@ export function assertImageContentType(contentType: unknown): string {
 
 /** Checks from its first bytes that a file really is a picture of its declared type. */
 export async function assertImage(body: Buffer, contentType: string): Promise<void> {
+  // Loaded on the first upload, not at every start of the server (it takes tens of milliseconds).
+  const { fileTypeFromBuffer } = await import('file-type');
   const detected = await fileTypeFromBuffer(body);
   if (!detected || !ACCEPTED[contentType]?.includes(detected.mime)) {
     throw new BackendError('invalid-argument', `The file is not a picture of type ${contentType}`);

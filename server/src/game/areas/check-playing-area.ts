@@ -1,10 +1,36 @@
 import type { Polygon, Position } from 'geojson';
-import { area as areaOf } from '@turf/area';
-import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
-import { intersect } from '@turf/intersect';
-import { pointToPolygonDistance } from '@turf/point-to-polygon-distance';
+import { createRequire } from 'node:module';
+import type { area } from '@turf/area';
+import type { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+import type { intersect } from '@turf/intersect';
+import type { pointToPolygonDistance } from '@turf/point-to-polygon-distance';
 import { bboxesMeet, bboxOf, type Bbox } from './map-view.js';
 import type { PlayingAreaFile, TerritoryData } from './types.js';
+
+interface Geometry {
+  areaOf: typeof area;
+  booleanPointInPolygon: typeof booleanPointInPolygon;
+  intersect: typeof intersect;
+  pointToPolygonDistance: typeof pointToPolygonDistance;
+}
+let loaded: Geometry | null = null;
+
+/**
+ * The geometry library, loaded on the first check: it takes tens of milliseconds to load, and a
+ * start whose playing areas were found sound before checks nothing.
+ */
+function turf(): Geometry {
+  if (!loaded) {
+    const load = createRequire(import.meta.url);
+    loaded = {
+      areaOf: (load('@turf/area') as { area: typeof area }).area,
+      booleanPointInPolygon: (load('@turf/boolean-point-in-polygon') as Geometry).booleanPointInPolygon,
+      intersect: (load('@turf/intersect') as Geometry).intersect,
+      pointToPolygonDistance: (load('@turf/point-to-polygon-distance') as Geometry).pointToPolygonDistance,
+    };
+  }
+  return loaded;
+}
 
 /** The extent of the OpenStreetMap data the outlines are drawn on. */
 export const DATA_BBOX: Bbox = [4.325, 50.815, 4.395, 50.865];
@@ -61,7 +87,7 @@ function polygonProblems(geometry: unknown): string[] {
       problems.push(`${name} leaves the map data (${DATA_BBOX.join(', ')})`);
     }
   });
-  if (problems.length === 0 && areaOf(polygon) <= 0) problems.push('geometry encloses no area');
+  if (problems.length === 0 && turf().areaOf(polygon) <= 0) problems.push('geometry encloses no area');
   return problems;
 }
 
@@ -88,10 +114,11 @@ function territoryProblems(territory: TerritoryData, imageExists: (file: string)
   problems.push(...polygonProblems(territory.geometry));
   if (problems.length === 0) {
     const point = [territory.point_lng, territory.point_lat];
-    if (!booleanPointInPolygon(point, territory.geometry)) {
+    if (!turf().booleanPointInPolygon(point, territory.geometry)) {
       problems.push('claim point lies outside the outline');
     } else if (
-      -pointToPolygonDistance(point, territory.geometry, { units: 'meters' }) < CLAIM_POINT_MIN_DEPTH_METRES
+      -turf().pointToPolygonDistance(point, territory.geometry, { units: 'meters' }) <
+      CLAIM_POINT_MIN_DEPTH_METRES
     ) {
       problems.push(`claim point lies less than ${CLAIM_POINT_MIN_DEPTH_METRES} m inside the outline`);
     }
@@ -145,14 +172,14 @@ export function checkPlayingArea(area: PlayingAreaFile, imageExists: (file: stri
   for (let i = 0; i < sound.length; i++) {
     for (let j = i + 1; j < sound.length; j++) {
       if (!bboxesMeet(boxes[i], boxes[j])) continue;
-      const shared = intersect({
+      const shared = turf().intersect({
         type: 'FeatureCollection',
         features: [
           { type: 'Feature', properties: {}, geometry: sound[i].geometry },
           { type: 'Feature', properties: {}, geometry: sound[j].geometry },
         ],
       });
-      const overlap = shared ? areaOf(shared) : 0;
+      const overlap = shared ? turf().areaOf(shared) : 0;
       if (overlap > MAX_OVERLAP_SQUARE_METRES) {
         problems.push(
           `outlines of ${sound[i].name} and ${sound[j].name} overlap by ${Math.round(overlap)} m²`,

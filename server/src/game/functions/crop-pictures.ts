@@ -1,5 +1,3 @@
-import sharp from 'sharp';
-
 /** The crops of a team picture: record field, width and height. */
 export const CROPS = [
   { field: 'crop40x40', width: 40, height: 40 },
@@ -18,6 +16,8 @@ export type CropField = (typeof CROPS)[number]['field'];
  * size and cut around the centre, as JPEG.
  */
 export async function cropPicture(picture: Buffer): Promise<{ field: CropField; body: Buffer }[]> {
+  // Loaded on the first crop, not at every start of the server (it takes tens of milliseconds).
+  const { default: sharp } = await import('sharp');
   // A few kilobytes of PNG can declare a huge canvas; a phone's selfie is far below this.
   const source = sharp(picture, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate();
   return Promise.all(
