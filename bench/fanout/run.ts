@@ -15,6 +15,7 @@ import {
 } from '@velmora/client';
 import { now, quantile } from '../support/clock.js';
 import { ask, startJsonProcess } from '../support/processes.js';
+import { figure, writeResults } from '../support/results.js';
 
 const LISTENER_PROCESSES = 4;
 const RATE_PER_SECOND = 50;
@@ -213,4 +214,28 @@ for (const listeners of counts.length ? counts : [100, 1000]) {
   );
 }
 console.log(JSON.stringify(results));
+const figures = results.flatMap((result) => {
+  const { listeners, floor, velmora } = result as {
+    listeners: number;
+    floor: { burst: PhaseResult };
+    velmora: { burst: PhaseResult };
+  };
+  return [
+    figure(
+      `burst deliveries/s at ${listeners} listeners`,
+      velmora.burst.deliveriesPerSecond,
+      'deliveries/s',
+      {
+        floor: floor.burst.deliveriesPerSecond,
+      },
+    ),
+    figure(
+      `burst throughput at ${listeners} listeners, share of the floor`,
+      velmora.burst.deliveriesPerSecond / floor.burst.deliveriesPerSecond,
+      'ratio',
+      { target: '>= 0.85' },
+    ),
+  ];
+});
+console.log(`results in ${writeResults('fanout', figures, { results })}`);
 process.exit(0);
