@@ -24,6 +24,14 @@ export function hasEnded(game: DocumentData, now = Date.now()): boolean {
   return gameStatus(game, now) === 'after';
 }
 
+/**
+ * Whether the game master stopped the game: the stop marks the Game record before it logs the
+ * teams out one by one, so nobody joins or plays while those writes are under way.
+ */
+export function isStopped(game: DocumentData): boolean {
+  return game.stopped === true;
+}
+
 /** The end time in epoch milliseconds, or null when it is missing or unreadable. */
 export function endInstant(game: DocumentData): number | null {
   return instant(game.endTime);

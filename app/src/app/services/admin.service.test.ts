@@ -109,6 +109,15 @@ describe('AdminService: teams and feedback', () => {
     expect((await master.read<Team>(teamPath(master, teams[1]!.ids.teamId)))?.name).toBe('Bravo');
   });
 
+  it('stopping marks the game record stopped, so no team joins any more', async () => {
+    const { master } = await gameWithTeams(['Alfa']);
+    await master.get(AdminService).logoutAllUsers();
+    expect(await gameRecord(master)).toMatchObject({ stopped: true, code: master.answer.code });
+    await expect(newDevice().users.register(String(master.answer.code))).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
   it('logging one team out marks only that team', async () => {
     const { master, teams } = await gameWithTeams(['Alfa', 'Bravo']);
     const [alfa, bravo] = teams as [Device, Device];

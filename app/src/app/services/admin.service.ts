@@ -49,9 +49,14 @@ export class AdminService {
     await this.backend.merge(recordPaths.team(gameId, teamId), { disabled: true });
   }
 
-  /** Marks every team record, the game master's own included, as logged out (the game's stop). */
+  /**
+   * Stops the game: marks the Game record stopped, then marks every team record, the game master's
+   * own included, as logged out. The mark comes first and the team list is read after it, so a
+   * team joining meanwhile is either refused by the backend or in the list.
+   */
   async logoutAllUsers(): Promise<void> {
     const { gameId } = await this.users.firstIds();
+    await this.backend.merge(recordPaths.game(gameId), { stopped: true });
     const teams = await this.backend.getDocs<Team>(recordPaths.teams(gameId));
     await Promise.all(
       teams.map((team) => this.backend.merge(recordPaths.team(gameId, team.id), { loggedOut: true })),

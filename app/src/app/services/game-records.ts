@@ -68,6 +68,8 @@ export interface GameRecord {
   code?: string;
   startTime?: string;
   endTime?: string;
+  /** Set by the game master's stop, before the teams are logged out. */
+  stopped?: boolean;
   [field: string]: unknown;
 }
 

@@ -3,11 +3,14 @@ import { either, fieldsPass, isIsoDateTime, isNull, isText, isTimestamp } from '
 import type { FieldCheck } from './field-checks.js';
 import { isReader, memberOf } from './membership.js';
 
-const GAME_MASTER_FIELDS: Record<string, FieldCheck> = { startTime: isIsoDateTime, endTime: isIsoDateTime };
+const TIMES: Record<string, FieldCheck> = { startTime: isIsoDateTime, endTime: isIsoDateTime };
+/** The stop is for good: `stopped` can only be set to true. */
+const GAME_MASTER_FIELDS: Record<string, FieldCheck> = { ...TIMES, stopped: (value) => value === true };
 const CREATOR_FIELDS: Record<string, FieldCheck> = { startTime: isIsoDateTime };
 
 /**
- * The Game record `games/{gameId}`: members read it. The game master sets start and end time; the
+ * The Game record `games/{gameId}`: members read it. The game master sets start and end time and
+ * marks the game `stopped`; the
  * creator of a game in player mode (who starts it from the code page) sets the start time. The
  * code and the backend's fields are the backend's. With development cross-team writes on, any
  * member may also set the times or empty the record (the debug menu's reset).
@@ -24,7 +27,7 @@ export function gameRule(options: { devCrossTeamWrites: boolean }): PathRule {
       if (writer.isAdmin && fieldsPass(after, request.changedFields, GAME_MASTER_FIELDS)) return true;
       if (writer.isCreator && fieldsPass(after, request.changedFields, CREATOR_FIELDS)) return true;
       if (!options.devCrossTeamWrites) return false;
-      return Object.keys(after).length === 0 || fieldsPass(after, request.changedFields, GAME_MASTER_FIELDS);
+      return Object.keys(after).length === 0 || fieldsPass(after, request.changedFields, TIMES);
     },
   };
 }

@@ -3,7 +3,7 @@ import type { AuthService } from '../../auth/auth-service.js';
 import type { FunctionHandler } from '../../functions/registry.js';
 import type { InternalStore } from '../../store/types.js';
 import { paths } from '../game-paths.js';
-import { hasEnded } from '../game-clock.js';
+import { hasEnded, isStopped } from '../game-clock.js';
 import { retryOnConflict } from './caller.js';
 import { normalizeJoinCode } from './join-code.js';
 import { memberAnswer, newMember } from './new-member.js';
@@ -38,11 +38,14 @@ export function joinGameFunction({ store, auth }: JoinGameDeps): FunctionHandler
       // A reset game has lost its code: it cannot be joined any more.
       if (!game || game.data.code !== code) throw noGame();
       if (hasEnded(game.data)) throw noGame('This game has ended');
-      // Only the game master's stop marks teams logged out: a stopped game takes nobody new.
+      if (isStopped(game.data)) throw noGame('This game was stopped');
+      // Games stopped before the Game record carried the mark: only the stop logs teams out.
       const teams = await store.list(paths.teams(gameId));
       if (teams.docs.some((team) => team.data.loggedOut === true)) throw noGame('This game was stopped');
       const member = newMember(gameId, { isAdmin: false, isCreator: false });
-      // Pinned to the game's version: a game deleted meanwhile gets no orphan teams.
+      // Pinned to the game's version: a game deleted or stopped meanwhile gets no new team (the
+      // commit fails, the retry sees the mark); a team that lands first is in the list the stop
+      // reads after its mark, so it is logged out with the others.
       await store.commit({
         writes: member.writes,
         preconditions: [{ path: paths.game(gameId), version: game.version }],

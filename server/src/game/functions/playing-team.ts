@@ -2,7 +2,7 @@ import { BackendError } from '@velmora/protocol';
 import type { DocumentData } from '@velmora/protocol';
 import type { AuthContext } from '../../auth/auth-context.js';
 import type { InternalStore, Precondition, StoredDocument } from '../../store/types.js';
-import { gameStatus } from '../game-clock.js';
+import { gameStatus, isStopped } from '../game-clock.js';
 import { paths } from '../game-paths.js';
 
 /** A playing team of a running game, read at the versions its commit is pinned to. */
@@ -40,7 +40,8 @@ export async function requirePlayingTeam(
   if (account.data.isAdmin === true || team.data.isAdmin === true) {
     throw new BackendError('permission-denied', 'The game master does not play');
   }
-  if (team.data.disabled === true || team.data.loggedOut === true) {
+  // The stop's mark counts before its log-outs have reached this team.
+  if (team.data.disabled === true || team.data.loggedOut === true || isStopped(game.data)) {
     throw new BackendError('permission-denied', 'This team was logged out');
   }
   const now = Date.now();
