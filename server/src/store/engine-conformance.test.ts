@@ -316,13 +316,15 @@ describe.each(engines)('the document store on $name', (engine) => {
     it('keeps every acknowledged write and the sequence across a reopen', async () => {
       const writes = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
-          store.commit({ writes: [{ op: 'set', path: `c/d${i}`, data: { i } }] }),
+          store.commit({ commitId: `kept-${i}`, writes: [{ op: 'set', path: `c/d${i}`, data: { i } }] }),
         ),
       );
       const last = Math.max(...writes.map((w) => w.seq));
       await store.close();
       store = await open();
       expect((await store.list('c')).docs).toHaveLength(20);
+      expect(await store.findCommit('kept-7')).toEqual({ seq: writes[7]!.seq, ids: [null] });
+      expect(await store.findCommit('kept-never')).toBeNull();
       expect(store.lastSeq()).toBe(last);
       const next = await store.commit({ writes: [{ op: 'set', path: 'c/x', data: {} }] });
       expect(next.seq).toBe(last + 1);

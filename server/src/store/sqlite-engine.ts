@@ -5,6 +5,7 @@ import { BackendError, decodeData, encodeData, parentPath } from '@velmora/proto
 import type { WireData } from '@velmora/protocol';
 import { StartupError, systemReason } from '../startup-error.js';
 import { applyWrites, checkPreconditions } from './apply-writes.js';
+import { CommitIdFilter } from './commit-id-filter.js';
 import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
 import type { CollectionRead, StoredDocument } from './types.js';
 
@@ -61,6 +62,8 @@ export class SqliteEngine implements StorageEngine {
    * group is on disk.
    */
   private readonly rows = new Map<string, Row | null>();
+  /** Every commit id in the log (and some pruned since): a lookup only when it may be there. */
+  private commitIds = new CommitIdFilter(0);
   private readonly groupTransaction: (
     commits: EngineCommit[],
     time: number,
@@ -95,12 +98,17 @@ export class SqliteEngine implements StorageEngine {
         'SELECT seq, ids FROM commits WHERE commit_id = ?',
       ),
       lastSeq: this.db.prepare<[], { seq: number | null }>('SELECT max(seq) AS seq FROM commits'),
+      allCommitIds: this.db
+        .prepare<[], string>('SELECT commit_id FROM commits WHERE commit_id IS NOT NULL')
+        .pluck(),
+      countCommitIds: this.db.prepare<[], number>('SELECT count(commit_id) FROM commits').pluck(),
       // Commits without a client id are never looked up; the newest entry stays, so the sequence
       // never goes back after a restart.
       prune: this.db.prepare('DELETE FROM commits WHERE seq < ? AND (commit_id IS NULL OR time < ?)'),
       probe: this.db.prepare('INSERT OR REPLACE INTO probe (id, time) VALUES (1, ?)'),
     };
     this.seq = this.statements.lastSeq.get()?.seq ?? 0;
+    this.rebuildCommitIds();
     // Made once: better-sqlite3 prepares its BEGIN and COMMIT with the function.
     this.groupTransaction = this.db.transaction(
       (commits: EngineCommit[], time: number, written: Map<string, Row | null>) =>
@@ -109,6 +117,13 @@ export class SqliteEngine implements StorageEngine {
     this.prune();
     this.pruneTimer = setInterval(() => this.prune(), options.pruneEveryMs ?? PRUNE_EVERY_MS);
     this.pruneTimer.unref();
+  }
+
+  /** Refills the filter from the log, sized for twice what is there (so it is rebuilt rarely). */
+  private rebuildCommitIds(): void {
+    const filter = new CommitIdFilter(Math.max(100_000, 2 * (this.statements.countCommitIds.get() ?? 0)));
+    for (const id of this.statements.allCommitIds.iterate()) filter.add(id);
+    this.commitIds = filter;
   }
 
   /** Drops log entries no resend can still need; answers how many went. */
@@ -165,7 +180,7 @@ export class SqliteEngine implements StorageEngine {
   }
 
   async findCommit(commitId: string): Promise<{ seq: number; ids: (string | null)[] } | null> {
-    return this.lookupCommit(commitId);
+    return this.commitIds.mayHave(commitId) ? this.lookupCommit(commitId) : null;
   }
 
   /**
@@ -188,6 +203,9 @@ export class SqliteEngine implements StorageEngine {
       throw error;
     }
     for (const [path, row] of written) this.remember(path, row);
+    // Added once the group is on disk; a refused commit's id only costs a lookup later.
+    for (const commit of commits) if (commit.commitId) this.commitIds.add(commit.commitId);
+    if (this.commitIds.full) this.rebuildCommitIds();
     return outcomes;
   }
 
