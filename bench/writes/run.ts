@@ -23,6 +23,8 @@ interface Measured {
   failed: number;
   /** Server CPU over the measured phase, in cores (1 = one core busy all the time). */
   serverCores: number;
+  /** CPU of the busiest writer process: near 1, the writers and not the server set the pace. */
+  busiestWriterCores: number;
 }
 
 /** Asks a worker to close its clients and waits for it to exit. */
@@ -63,10 +65,14 @@ async function measure(kind: 'velmora' | 'floor'): Promise<Measured> {
     );
     await Promise.all(children.map((child) => ask(child, { go: { seconds: WARM_UP_SECONDS } }, 'done')));
     const before = processUsage(server.pid!);
+    const writersBefore = children.map((child) => processUsage(child.pid!).cpuMs);
     const started = performance.now();
     const reports = await Promise.all(children.map((child) => ask(child, { go: { seconds } }, 'done')));
     const wallMs = performance.now() - started;
     const after = processUsage(server.pid!);
+    const writerCores = children.map(
+      (child, i) => (processUsage(child.pid!).cpuMs - writersBefore[i]!) / wallMs,
+    );
     const done = reports.map((report) => report.done as { acked: number; failed: number; elapsedMs: number });
     const acked = done.reduce((sum, report) => sum + report.acked, 0);
     const elapsedMs = Math.max(...done.map((report) => report.elapsedMs));
@@ -74,6 +80,7 @@ async function measure(kind: 'velmora' | 'floor'): Promise<Measured> {
       writesPerSecond: acked / (elapsedMs / 1000),
       failed: done.reduce((sum, report) => sum + report.failed, 0),
       serverCores: (after.cpuMs - before.cpuMs) / wallMs,
+      busiestWriterCores: Math.max(...writerCores),
     };
   } finally {
     await Promise.all(children.map(stopWorker));
@@ -90,6 +97,9 @@ const figures = [
   }),
   figure('failed writes', velmora.failed, 'writes', { target: '<= 0' }),
   figure('server CPU while writing', velmora.serverCores, 'cores', { floor: floor.serverCores }),
+  figure('busiest writer process CPU', velmora.busiestWriterCores, 'cores', {
+    floor: floor.busiestWriterCores,
+  }),
 ];
 console.log(table(figures));
 const file = writeResults('writes', figures, {
