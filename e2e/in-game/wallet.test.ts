@@ -1,11 +1,19 @@
-import { Timestamp } from '@velmora/client';
+import { Timestamp, getFunctions, httpsCallable } from '@velmora/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../../server/src/testing';
 import { startGameAppServer } from '../onboarding/support/onboarding-phones';
 import { screenshot } from '../support/chat-room';
 import { storeOf } from '../support/console-table';
-import { type Member, appsOpened, gameMaster, openPhone, startGame, team } from '../support/game-table';
+import {
+  type Member,
+  appsOpened,
+  asMember,
+  gameMaster,
+  openPhone,
+  startGame,
+  team,
+} from '../support/game-table';
 import { shows } from '../support/in-game-phones';
 import { launchBrowser } from '../support/phone';
 import { brokenPictures, setScore, teamPath } from '../support/shop-table';
@@ -78,7 +86,7 @@ async function walletPhone(member: Member, extraStorage = appsOpened('wallet')):
   const { context, page } = await openPhone(browser, server, member, '/app/wallet', extraStorage);
   contexts.push(context);
   await shows(page, '/app/wallet');
-  await page.getByTestId('money-curve').waitFor();
+  await page.getByTestId('wallet-money').waitFor();
   return page;
 }
 
@@ -90,7 +98,7 @@ const rows = (page: Page) =>
     .evaluateAll((hosts) => hosts.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
 describe('the wallet', () => {
-  it('a new team shows its starting money, an empty curve and no rows; the splash on the first visit', async () => {
+  it('a new team shows its starting money, no chart and no rows; the splash on the first visit', async () => {
     const master = await gameMaster(server);
     const own = await team(server, master, 'De Spaarvarkens');
     await startGame(server, master);
@@ -98,10 +106,41 @@ describe('the wallet', () => {
     await expect.poll(() => page.locator('app-loading-screen img').count()).toBe(1);
     await expect.poll(() => brokenPictures(page, 'app-wallet')).toEqual([]);
     await expect.poll(() => money(page)).toBe('5000');
-    expect(await curve(page)).toBe('');
+    expect(await page.locator('app-money-chart, canvas').count()).toBe(0);
     expect(await rows(page)).toEqual([]);
     await expect.poll(() => page.locator('app-loading-screen img').count(), { timeout: 8000 }).toBe(0);
     await screenshot(page, 'wallet-empty');
+  });
+
+  it('the curve appears with the first purchase, one point at the money left', async () => {
+    const master = await gameMaster(server);
+    const own = await team(server, master, 'De Eerste Aankoop');
+    await startGame(server, master);
+    const page = await walletPhone(own);
+    await expect.poll(() => money(page)).toBe('5000');
+    expect(await page.locator('canvas').count()).toBe(0);
+    await screenshot(page, 'wallet-no-transactions');
+
+    const bought = await asMember(server, own, (backend) =>
+      httpsCallable<unknown, { score: number }>(
+        getFunctions(backend),
+        'buyPowerUp',
+      )({
+        gameId: own.gameId,
+        slug: 'shield',
+      }),
+    );
+    await expect.poll(() => curve(page)).toBe(String(bought.data.score));
+    await expect
+      .poll(() =>
+        page
+          .locator('canvas')
+          .boundingBox()
+          .then((box) => box?.height ?? 0),
+      )
+      .toBeGreaterThan(100);
+    expect(await rows(page)).toHaveLength(1);
+    await screenshot(page, 'wallet-first-purchase');
   });
 
   it('with 15 transactions the curve plots the 12 newest in time order and the list shows all, newest on top', async () => {

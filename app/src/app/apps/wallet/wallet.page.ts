@@ -33,7 +33,10 @@ import { TransactionComponent } from './transaction.component';
         <p class="wallet__question">Oeveel poen zit er in aa portemonei?</p>
       </section>
       <app-content-container>
-        <app-money-chart class="wallet__chart" [points]="curve()" />
+        <!-- An axis without a point would say nothing: the curve shows from the first transaction on. -->
+        @if (curve().length) {
+          <app-money-chart class="wallet__chart" [points]="curve()" />
+        }
         <div class="wallet__list" data-testid="transactions">
           @for (entry of entries(); track $index) {
             <app-transaction
