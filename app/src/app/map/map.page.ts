@@ -50,6 +50,7 @@ import { MapOverlayComponent } from './map-overlay/map-overlay.component';
 import { type CaptureRequest, MapPopupComponent } from './map-popup/map-popup.component';
 import { MapProvider } from './map.provider';
 import { MapUserComponent } from './map-user/map-user.component';
+import { crowdedTags } from './map-user/tag-crowding';
 import { UserCardModalComponent } from './user-card/user-card-modal.component';
 import { VirusComponent } from './virus/virus.component';
 
@@ -110,6 +111,10 @@ export class MapPage implements OnInit, OnDestroy {
   protected readonly captureIds = signal<string[]>([]);
   protected readonly own = signal<Partial<TeamEntry> | null>(null);
   protected readonly others = signal<TeamEntry[]>([]);
+  /** Other teams whose name tag stands back for the own pin or a better placed team's tag close by. */
+  protected readonly crowdedTags = computed(() =>
+    crowdedTags(this.others(), this.zoomLevel() ?? 14, this.own()),
+  );
   protected readonly powerUps = signal<PowerUps | null>(null);
   protected readonly showLoadingScreen = signal(false);
   protected readonly showZorlo = signal(false);

@@ -34,6 +34,8 @@ export class MapUserComponent implements OnChanges, OnDestroy {
   readonly name = input<string | null | undefined>('');
   readonly position = input<number | null | undefined>();
   readonly isOwnTeam = input(false);
+  /** Leaves the name tag off, for a better placed team's tag close by. */
+  readonly tagCrowded = input(false);
   readonly displayProfile = output<string>();
 
   protected readonly state = computed(() =>
@@ -44,6 +46,7 @@ export class MapUserComponent implements OnChanges, OnDestroy {
       zoomLevel: this.zoomLevel(),
       isOwnTeam: this.isOwnTeam(),
       position: this.position(),
+      tagCrowded: this.tagCrowded(),
     }),
   );
   private readonly pin = viewChild.required<ElementRef<HTMLElement>>('pin');

@@ -6,6 +6,8 @@ export interface PinInputs {
   zoomLevel: number | null | undefined;
   isOwnTeam: boolean;
   position: number | null | undefined;
+  /** The name tag stands back for a better placed team's tag close by. */
+  tagCrowded?: boolean;
 }
 
 /** How a team's pin looks. */
@@ -35,7 +37,7 @@ export function pinState(inputs: PinInputs): PinState {
     hidden: !inputs.mapLoaded || !hasCoordinate(inputs.lat) || !hasCoordinate(inputs.lng),
     own,
     leading,
-    nameTag: zoom > 15 && !own,
+    nameTag: zoom > 15 && !own && !inputs.tagCrowded,
     far: zoom < 13,
     near: zoom > 15,
     icon: leading ? LEADING_TEAM_ICON : own ? OWN_TEAM_ICON : null,
