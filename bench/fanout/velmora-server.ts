@@ -3,7 +3,7 @@
 // the server's own (`--db postgres://…` for the scale-out benchmark); by default it runs on a
 // fresh SQLite file on disk. Prints one JSON line with its address and a custom token, then
 // serves until killed.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from '../../server/dist/server.js';
@@ -26,7 +26,9 @@ const defaults = [
   '0',
 ];
 const flags = process.argv.slice(2);
-if (!flags.includes('--data-dir')) defaults.push('--data-dir', mkdtempSync(join(tmpdir(), 'velmora-bench-')));
+// A data folder of its own, removed when the server stops; one the caller names stays.
+const ownDataDir = flags.includes('--data-dir') ? undefined : mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+if (ownDataDir) defaults.push('--data-dir', ownDataDir);
 // Later flags win, so the caller's override the defaults.
 const settings = parseSettings([...defaults, ...flags], {});
 const signedIn = ({ auth }: { auth: unknown }) => auth !== null;
@@ -41,4 +43,11 @@ const tokens = await Promise.all(
   Array.from({ length: users }, (_, i) => server.platform.auth.createCustomToken(`bench-${i}`)),
 );
 console.log(JSON.stringify({ url, token, tokens }));
-process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+process.on(
+  'SIGTERM',
+  () =>
+    void server.close().then(() => {
+      if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
+      process.exit(0);
+    }),
+);
