@@ -33,7 +33,7 @@ export async function startWeatherWorld(answer: unknown): Promise<WeatherWorld> 
   const weatherUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/data/2.5/weather`;
   const server = await startAppServer({
     module: (settings) => createGameModule(settings),
-    settings: { weatherUrl, weatherKey: KEY, weatherCity: 'brussels' },
+    settings: { moduleSettings: { weatherUrl, weatherKey: KEY, weatherCity: 'brussels' } },
   });
   return {
     server,

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 import { createGameModule } from './game/game-module.js';
+import { GAME_OPTIONS } from './game/game-settings.js';
 import { createServer } from './server.js';
 import { parseSettings, settingsHelp } from './settings.js';
 import { StartupError } from './startup-error.js';
@@ -7,13 +8,13 @@ import { StartupError } from './startup-error.js';
 async function main(): Promise<void> {
   let settings;
   try {
-    settings = parseSettings(process.argv.slice(2));
+    settings = parseSettings(process.argv.slice(2), process.env, GAME_OPTIONS);
   } catch (error) {
-    console.error(`${(error as Error).message}\n\n${settingsHelp()}`);
+    console.error(`${(error as Error).message}\n\n${settingsHelp(GAME_OPTIONS)}`);
     process.exit(2);
   }
   if (settings.help) {
-    console.log(settingsHelp());
+    console.log(settingsHelp(GAME_OPTIONS));
     return;
   }
   const server = await createServer(settings, createGameModule(settings));

@@ -25,12 +25,6 @@ export interface Settings {
   dbTimeoutSeconds: number;
   /** Lets the debug menu of development builds write other teams' records. Off in production. */
   devCrossTeamWrites: boolean;
-  /** Key of the outside weather service, added by the server when it forwards the app's request. */
-  weatherKey: string | null;
-  /** Address of the outside weather service. */
-  weatherUrl: string;
-  /** The game's city, the only one whose weather the server asks for. */
-  weatherCity: string;
   /** How close to a territory's claim point a team must be to claim it, in metres. */
   claimRadiusMeters: number;
   /** Largest position accuracy, in metres, that a claim is given credit for. */
@@ -61,6 +55,11 @@ export interface Settings {
   cropsAtOnce: number;
   /** Megabytes uploaded from one network address per minute, after five minutes' worth (0: no limit). */
   uploadMegabytesPerAddressPerMinute: number;
+  /**
+   * Values of the settings a server module adds (`ModuleOptions`), by name, as read: the module
+   * checks them and supplies their defaults itself.
+   */
+  moduleSettings: Readonly<Record<string, string | boolean | null>>;
 }
 
 /** The limits that keep one client from starving the others; each a number, 0 switching it off. */
@@ -86,7 +85,19 @@ interface Option {
   fallback: (values: Partial<Settings>) => string | boolean | null;
 }
 
-const OPTIONS: Record<keyof Settings, Option> = {
+/** A setting of a server module: a flag, its environment variable and its default. */
+export interface ModuleOption {
+  flag: string;
+  env: string;
+  type: 'string' | 'boolean';
+  help: string;
+  fallback: () => string | boolean | null;
+}
+
+/** The settings a module adds, by the name it reads them under in `moduleSettings`. */
+export type ModuleOptions = Readonly<Record<string, ModuleOption>>;
+
+const OPTIONS: Record<Exclude<keyof Settings, 'moduleSettings'>, Option> = {
   port: { flag: 'port', env: 'VELMORA_PORT', type: 'string', help: 'HTTP port', fallback: () => '8080' },
   host: {
     flag: 'host',
@@ -171,27 +182,6 @@ const OPTIONS: Record<keyof Settings, Option> = {
     type: 'boolean',
     help: "development only: let members make the debug menu's writes (other teams' scores, viruses and sabotages, moving the end time, emptying the game)",
     fallback: () => false,
-  },
-  weatherKey: {
-    flag: 'weather-key',
-    env: 'VELMORA_WEATHER_KEY',
-    type: 'string',
-    help: 'key of the weather service (kept on the server)',
-    fallback: () => null,
-  },
-  weatherUrl: {
-    flag: 'weather-url',
-    env: 'VELMORA_WEATHER_URL',
-    type: 'string',
-    help: 'address of the current-weather service',
-    fallback: () => 'https://api.openweathermap.org/data/2.5/weather',
-  },
-  weatherCity: {
-    flag: 'weather-city',
-    env: 'VELMORA_WEATHER_CITY',
-    type: 'string',
-    help: "the game's city, the only one whose weather is forwarded",
-    fallback: () => 'brussels',
   },
   claimRadiusMeters: {
     flag: 'claim-radius-meters',
@@ -300,10 +290,10 @@ const OPTIONS: Record<keyof Settings, Option> = {
   },
 };
 
-/** Text of `--help`. */
-export function settingsHelp(): string {
+/** Text of `--help`, the module's settings after the platform's. */
+export function settingsHelp(moduleOptions: ModuleOptions = {}): string {
   const lines = ['Usage: velmora-server [options]', '', 'Options (each also as an environment variable):'];
-  for (const option of Object.values(OPTIONS)) {
+  for (const option of [...Object.values(OPTIONS), ...Object.values(moduleOptions)]) {
     const flag = option.type === 'boolean' ? `--${option.flag}` : `--${option.flag} <value>`;
     const fallback = option.fallback({});
     const shown =
@@ -318,32 +308,42 @@ function toBoolean(text: string): boolean {
   return ['1', 'true', 'yes', 'on'].includes(text.toLowerCase());
 }
 
-/** Reads the settings; throws an Error with a readable message for a bad value. */
+/**
+ * Reads the settings, the module's `moduleOptions` too; throws an Error with a readable message for
+ * a bad value.
+ */
 export function parseSettings(
   argv: string[],
   env: NodeJS.ProcessEnv = process.env,
+  moduleOptions: ModuleOptions = {},
 ): Settings & { help: boolean } {
+  const all = [...Object.values(OPTIONS), ...Object.values(moduleOptions)];
   const parsed = parseArgs({
     args: argv,
     strict: true,
     allowPositionals: false,
     options: {
       help: { type: 'boolean', short: 'h' },
-      ...Object.fromEntries(Object.values(OPTIONS).map((option) => [option.flag, { type: option.type }])),
+      ...Object.fromEntries(all.map((option) => [option.flag, { type: option.type }])),
     },
   });
+  const flags = parsed.values as Record<string, string | boolean | undefined>;
+  const read = (option: Option | ModuleOption, values: Partial<Settings>): string | boolean | null => {
+    const fromFlag = flags[option.flag];
+    const fromEnv = env[option.env];
+    if (fromFlag !== undefined) return fromFlag;
+    if (fromEnv !== undefined && fromEnv !== '')
+      return option.type === 'boolean' ? toBoolean(fromEnv) : fromEnv;
+    return option.fallback(values);
+  };
   const values: Partial<Settings> = {};
   // Order matters: `db` falls back on the data folder.
   for (const [key, option] of Object.entries(OPTIONS) as [keyof Settings, Option][]) {
-    const fromFlag = (parsed.values as Record<string, string | boolean | undefined>)[option.flag];
-    const fromEnv = env[option.env];
-    let raw: string | boolean | null;
-    if (fromFlag !== undefined) raw = fromFlag as string | boolean;
-    else if (fromEnv !== undefined && fromEnv !== '')
-      raw = option.type === 'boolean' ? toBoolean(fromEnv) : fromEnv;
-    else raw = option.fallback(values);
-    (values as Record<string, unknown>)[key] = raw;
+    (values as Record<string, unknown>)[key] = read(option, values);
   }
+  const moduleSettings = Object.fromEntries(
+    Object.entries(moduleOptions).map(([key, option]) => [key, read(option, values)]),
+  );
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid port "${String(values.port)}"`);
@@ -408,6 +408,7 @@ export function parseSettings(
     ...distances,
     ...limits,
     publicUrls,
+    moduleSettings,
     dataDir: resolve(String(values.dataDir)),
     appDir: values.appDir ? resolve(values.appDir) : null,
     help: parsed.values.help === true,

@@ -18,6 +18,7 @@ import { joinGameFunction } from './functions/join-game.js';
 import { buyPowerUpFunction, usePowerUpFunction } from './functions/power-ups.js';
 import { setTeamNameFunction } from './functions/set-team-name.js';
 import { registerOperatorFunctions } from './operator/operator-functions.js';
+import { gameSettings } from './game-settings.js';
 import type { PlayingAreaSource } from './playing-area-source.js';
 import { GameEvents } from './triggers/game-events.js';
 import { registerWeatherProxy } from './weather/weather-proxy.js';
@@ -42,11 +43,8 @@ export function createGameModule(settings: Settings, options: GameModuleOptions 
       if (areas instanceof PlayingAreas) await registerAreaRoutes(http, areas);
       // The tiles are read and indexed on the first map request, not here: the server starts at once.
       await registerMapRoutes(http, new CityMapTiles(join(DEFAULT_DATA_DIR, 'osm')));
-      registerWeatherProxy(http, {
-        serviceUrl: settings.weatherUrl,
-        key: settings.weatherKey,
-        city: settings.weatherCity,
-      });
+      const { weatherUrl, weatherKey, weatherCity } = gameSettings(settings);
+      registerWeatherProxy(http, { serviceUrl: weatherUrl, key: weatherKey, city: weatherCity });
       functions.register('createGame', createGameFunction({ store, auth, areas }));
       functions.register('joinGame', joinGameFunction({ store, auth }));
       functions.register('crop', cropFunction({ store, files }));

@@ -92,9 +92,7 @@ describe('weather proxy', () => {
 describe('the weather forwarding as part of the game', () => {
   it("is served by the game's server, with its settings", async () => {
     const server = await startGameServer({
-      weatherUrl: serviceUrl,
-      weatherKey: KEY,
-      weatherCity: 'brussels',
+      moduleSettings: { weatherUrl: serviceUrl, weatherKey: KEY, weatherCity: 'brussels' },
     });
     const response = await fetch(`${server.url}/api/weather/data/2.5/weather?q=brussels`);
     expect(response.status).toBe(200);
@@ -102,7 +100,9 @@ describe('the weather forwarding as part of the game', () => {
   });
 
   it('is not part of the platform alone', async () => {
-    const server = await startTestServer({ settings: { weatherUrl: serviceUrl, weatherKey: KEY } });
+    const server = await startTestServer({
+      settings: { moduleSettings: { weatherUrl: serviceUrl, weatherKey: KEY } },
+    });
     try {
       expect((await fetch(`${server.url}/api/weather/data/2.5/weather?q=brussels`)).status).toBe(404);
     } finally {
