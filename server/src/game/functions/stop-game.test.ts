@@ -58,19 +58,23 @@ describe('a join racing the stop', () => {
       const code = master.answer.code;
       const join = () => call<MemberAnswer>(phone(server), 'joinGame', { code });
       const early = Array.from({ length: 8 }, join);
+      // The stop starts once the first join is in, while the others are still on their way.
+      await Promise.race(early);
       const stop = stopGame(master);
       const late = Array.from({ length: 8 }, join);
       const [stopped, ...joins] = await Promise.allSettled([stop, ...early, ...late]);
       expect(stopped.status).toBe('fulfilled');
 
-      const teams = new Map((await storedTeams(master.gameId)).map((team) => [team.id, team.data]));
+      const teams = new Map((await storedTeams(master.gameId)).map((team) => [team.path, team.data]));
       for (const outcome of joins) {
         if (outcome.status === 'fulfilled') {
-          expect(teams.get(outcome.value.userId)).toMatchObject({ loggedOut: true });
+          const team = teams.get(paths.team(master.gameId, outcome.value.userId));
+          expect(team).toMatchObject({ loggedOut: true });
         } else {
           expect((outcome.reason as { code?: string }).code).toBe('not-found');
         }
       }
+      expect(joins.some((outcome) => outcome.status === 'fulfilled')).toBe(true);
       expect([...teams.values()].filter((team) => team.loggedOut !== true)).toEqual([]);
       expect(await failureCode(join())).toBe('not-found');
     }
