@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  InjectionToken,
   NgZone,
   type OnDestroy,
   afterNextRender,
@@ -49,6 +50,18 @@ function useShippedWorker(): void {
   workerUrlSet = true;
 }
 
+/** Makes the renderer's map; the renderer needs WebGL, which a unit test's document lacks. */
+export const MAP_FACTORY = new InjectionToken<(options: maplibregl.MapOptions) => maplibregl.Map>(
+  'map factory',
+  {
+    providedIn: 'root',
+    factory: () => (options) => {
+      useShippedWorker();
+      return new maplibregl.Map(options);
+    },
+  },
+);
+
 /**
  * The map view `map-box`: the city map, created once from `zoom` and `center`, reporting its readiness,
  * its zoom and centre after every move, and every tap.
@@ -77,6 +90,7 @@ export class MapBoxComponent implements OnDestroy {
   private readonly provider = inject(MapProvider);
   private readonly geo = inject(GeoService);
   private readonly zone = inject(NgZone);
+  private readonly newMap = inject(MAP_FACTORY);
   private map: maplibregl.Map | undefined;
   private resizeTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -90,20 +104,18 @@ export class MapBoxComponent implements OnDestroy {
   }
 
   private create(): void {
-    useShippedWorker();
     const element = this.container().nativeElement;
     const { lng, lat } = this.center();
-    const map = this.zone.runOutsideAngular(
-      () =>
-        new maplibregl.Map({
-          container: element,
-          style: mapStyleAddress(settings),
-          center: [lng, lat],
-          zoom: this.zoom(),
-          dragRotate: false,
-          touchZoomRotate: true,
-          attributionControl: false,
-        }),
+    const map = this.zone.runOutsideAngular(() =>
+      this.newMap({
+        container: element,
+        style: mapStyleAddress(settings),
+        center: [lng, lat],
+        zoom: this.zoom(),
+        dragRotate: false,
+        touchZoomRotate: true,
+        attributionControl: false,
+      }),
     );
     this.map = map;
     const locate = new LocateControl(LOCATE_ZOOM, this.geo.currentLocation$);
