@@ -20,6 +20,13 @@ describe('pin display states', () => {
     expect(pinState({ ...base, zoomLevel })).toMatchObject(expected);
   });
 
+  it("a crowded tag is left off, the pin's other close-up looks stay", () => {
+    expect(pinState({ ...base, zoomLevel: 16, tagCrowded: true })).toMatchObject({
+      nameTag: false,
+      near: true,
+    });
+  });
+
   it('the own pin carries no name tag, also close up', () => {
     expect(pinState({ ...base, zoomLevel: 16, isOwnTeam: true })).toMatchObject({
       nameTag: false,
