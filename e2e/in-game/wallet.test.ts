@@ -140,6 +140,7 @@ describe('the wallet', () => {
       )
       .toBeGreaterThan(100);
     expect(await rows(page)).toHaveLength(1);
+    await expect.poll(() => brokenPictures(page, 'app-wallet')).toEqual([]);
     await screenshot(page, 'wallet-first-purchase');
   });
 

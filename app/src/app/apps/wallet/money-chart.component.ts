@@ -71,7 +71,8 @@ export class MoneyChartComponent {
           responsive: true,
           maintainAspectRatio: false,
           animation: false,
-          scales: { x: { ticks: { display: false } }, y: {} },
+          // A single point stands in the middle rather than on the axis.
+          scales: { x: { ticks: { display: false }, offset: points.length === 1 }, y: {} },
         },
       });
     });
