@@ -1,8 +1,9 @@
-// Soak: bots on the backend client play a game like phones (claims, purchases, chat) against one
-// server node with SQLite on disk, while the node is killed with SIGKILL and started again on the
-// same port and data. At the end every team's books are checked: its score is the starting money
-// plus its wallet entries, each of its captures has its one wallet entry, and every chat message
-// that was acknowledged is there.
+// Soak: bots on the backend client play games like phones (positions every second, claims,
+// purchases, power-ups, chat) against one server node with SQLite on disk, while the node is killed
+// with SIGKILL and started again on the same port and data. At the end every team's books are
+// checked (its score is the starting money plus its wallet entries, each of its captures has its one
+// wallet entry, every acknowledged chat message is there), and every listener's view: no document
+// it followed ever went back to an older version, and its last result is the stored one.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,15 +28,20 @@ import {
   httpsCallable,
   initializeBackend,
   memoryStorage,
+  limitToLast,
   onSnapshot,
   orderBy,
   query,
   setDoc,
   signInWithCustomToken,
+  Timestamp,
 } from '@velmora/client';
-import type { Backend } from '@velmora/client';
+import type { Backend, Query, QuerySnapshot } from '@velmora/client';
 
 export interface SoakOptions {
+  /** Games played at once on the node, each with its own game master. */
+  games: number;
+  /** Teams per game. */
   teams: number;
   seconds: number;
   /** How many times the node is killed (SIGKILL) and started again, spread over the run. */
@@ -44,6 +50,7 @@ export interface SoakOptions {
 }
 
 export interface TeamBooks {
+  game: number;
   team: string;
   score: number;
   walletSum: number;
@@ -53,18 +60,38 @@ export interface TeamBooks {
   chatMissing: number;
 }
 
+/** What one listener (a bot's live query) saw. */
+export interface ListenerReport {
+  game: number;
+  bot: string;
+  list: 'teams' | 'chat';
+  snapshots: number;
+  /** Distinct versions seen over all documents it followed. */
+  versions: number;
+  /** Times a document came back with an older version than one already seen. */
+  backwards: number;
+  /** Whether its last result (documents, order and versions) equals the stored one. */
+  final: boolean;
+}
+
 export interface SoakResult {
+  games: number;
   teams: number;
   seconds: number;
   kills: number;
   /** Calls and writes by outcome: `ok` or the error code. */
   outcomes: Record<string, number>;
   actions: number;
+  /** Position writes (a merge on the team's own record every second) by outcome. */
+  positions: Record<string, number>;
   /** For each restart: ms from the kill until /health answered 200, and until every bot was back. */
   restarts: { healthyMs: number; reconnectedMs: number }[];
   books: TeamBooks[];
   /** Teams whose books do not balance, or that miss acknowledged chat messages. */
   unbalanced: string[];
+  listeners: ListenerReport[];
+  /** Listeners that saw a version go backwards or whose last result is not the stored one. */
+  outOfOrder: ListenerReport[];
 }
 
 const INITIAL_SCORE = 5000;
@@ -155,11 +182,59 @@ interface JoinAnswer {
   code: string;
 }
 
+/** The order in which a listener saw each document's versions. */
+class Listener {
+  /** Per document, the distinct versions in the order they arrived. */
+  readonly seen = new Map<string, number[]>();
+  /** The last result, as `id:version` in its order. */
+  current: string[] = [];
+  snapshots = 0;
+  backwards = 0;
+
+  constructor(
+    readonly list: 'teams' | 'chat',
+    readonly query: Query,
+  ) {}
+
+  observe(snapshot: QuerySnapshot): void {
+    this.snapshots++;
+    for (const change of snapshot.docChanges()) {
+      if (change.type === 'removed') continue;
+      const { id, version } = change.doc;
+      const versions = this.seen.get(id);
+      if (!versions) {
+        this.seen.set(id, [version]);
+        continue;
+      }
+      const last = versions[versions.length - 1]!;
+      if (version === last) continue;
+      if (version < last || versions.includes(version)) this.backwards++;
+      versions.push(version);
+    }
+    this.current = snapshot.docs.map((d) => `${d.id}:${d.version}`);
+  }
+
+  get versions(): number {
+    let total = 0;
+    for (const versions of this.seen.values()) total += versions.length;
+    return total;
+  }
+}
+
+const rankedTeams = (bot: Bot, gameId: string) =>
+  query(collection(bot.db, `games/${gameId}/users`), orderBy('score', 'desc'));
+// As the chat screen follows it: the last page of 50.
+const lastChat = (bot: Bot, gameId: string) =>
+  query(collection(bot.db, `games/${gameId}/chat`), orderBy('timestamp', 'asc'), limitToLast(50));
+
 /** One phone: a backend client signed in to the game through createGame or joinGame. */
 class Bot {
   readonly backend: Backend;
   answer!: JoinAnswer;
   readonly chatIds: string[] = [];
+  readonly listeners: Listener[] = [];
+  readonly stops: (() => void)[] = [];
+  readonly owned = { shield: 0, virus: 0, sabotage: 0 };
   claimed = 0;
 
   constructor(
@@ -185,17 +260,21 @@ class Bot {
   async enter(name: 'createGame' | 'joinGame', data: unknown): Promise<void> {
     this.answer = await this.call<JoinAnswer>(name, data);
     await signInWithCustomToken(getAuth(this.backend), this.answer.token);
-    // As the app does: the ranked team list, live; it keeps the phone's socket open.
-    this.stops.push(
-      onSnapshot(
-        query(collection(this.db, `games/${this.answer.gameId}/users`), orderBy('score', 'desc')),
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    // As the app does: the ranked team list and the chat, live; they keep the phone's socket open.
+    for (const listener of [
+      new Listener('teams', rankedTeams(this, this.answer.gameId)),
+      new Listener('chat', lastChat(this, this.answer.gameId)),
+    ]) {
+      this.listeners.push(listener);
+      this.stops.push(
+        onSnapshot(
+          listener.query,
+          (snapshot) => listener.observe(snapshot),
+          () => undefined,
+        ),
+      );
+    }
   }
-
-  readonly stops: (() => void)[] = [];
 }
 
 function clock() {
@@ -215,43 +294,72 @@ async function patiently<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+interface Territory {
+  id: string;
+  latitude: number;
+  longitude: number;
+}
+
+interface Game {
+  index: number;
+  gameId: string;
+  master: Bot;
+  teams: Bot[];
+  territories: Territory[];
+}
+
+async function setUpGame(index: number, teamCount: number, url: string, bots: Bot[]): Promise<Game> {
+  const master = new Bot(`Spelleider ${index + 1}`, url);
+  bots.push(master);
+  const endTime = new Date(Date.now() + 2 * 3600_000).toISOString();
+  await master.enter('createGame', { locationGroupId: 'centrum', admin: true, endTime });
+  const gameId = master.answer.gameId;
+  const teams: Bot[] = [];
+  for (let i = 0; i < teamCount; i++) {
+    const team = new Bot(`Ploeg ${i + 1}`, url);
+    bots.push(team);
+    await team.enter('joinGame', { code: master.answer.code.toLowerCase() });
+    await team.call('setTeamName', { gameId, name: team.label });
+    teams.push(team);
+  }
+  await setDoc(doc(master.db, `games/${gameId}`), { startTime: new Date().toISOString() }, { merge: true });
+  const territories = (await getDocs(collection(master.db, `games/${gameId}/locations`))).docs.map((d) => ({
+    id: d.id,
+    latitude: d.get('point_lat') as number,
+    longitude: d.get('point_lng') as number,
+  }));
+  return { index, gameId, master, teams, territories };
+}
+
+const SLUGS = ['shield', 'virus', 'sabotage'] as const;
+
 export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const log = options.log ?? (() => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-soak-'));
   const node = new Node(await freePort(), dataDir);
   const bots: Bot[] = [];
   const outcomes: Record<string, number> = {};
-  const count = (outcome: string) => (outcomes[outcome] = (outcomes[outcome] ?? 0) + 1);
+  const positions: Record<string, number> = {};
+  const tally = (into: Record<string, number>, error: unknown) => {
+    const key = error === null ? 'ok' : error instanceof BackendError ? error.code : 'other';
+    into[key] = (into[key] ?? 0) + 1;
+  };
   const restarts: SoakResult['restarts'] = [];
   let actions = 0;
   try {
     await node.start();
-    const master = new Bot('game master', node.url);
-    bots.push(master);
-    const endTime = new Date(Date.now() + 2 * 3600_000).toISOString();
-    await master.enter('createGame', { locationGroupId: 'centrum', admin: true, endTime });
-    const gameId = master.answer.gameId;
-    const teams: Bot[] = [];
-    for (let i = 0; i < options.teams; i++) {
-      const team = new Bot(`Ploeg ${i + 1}`, node.url);
-      bots.push(team);
-      await team.enter('joinGame', { code: master.answer.code.toLowerCase() });
-      await team.call('setTeamName', { gameId: team.answer.gameId, name: team.label });
-      teams.push(team);
-    }
-    await setDoc(doc(master.db, `games/${gameId}`), { startTime: new Date().toISOString() }, { merge: true });
-    const territories = (await getDocs(collection(master.db, `games/${gameId}/locations`))).docs.map((d) => ({
-      id: d.id,
-      latitude: d.get('point_lat') as number,
-      longitude: d.get('point_lng') as number,
-    }));
-    log(`game ${gameId}: ${teams.length} teams, ${territories.length} territories`);
+    const games = await Promise.all(
+      Array.from({ length: options.games }, (_, g) => setUpGame(g, options.teams, node.url, bots)),
+    );
+    log(`${games.length} games of ${options.teams} teams set up, ${bots.length} bots`);
 
     let running = true;
-    const play = async (team: Bot, index: number) => {
+    const play = async (game: Game, team: Bot, index: number) => {
+      const { gameId, territories } = game;
       for (let turn = 0; running; turn++) {
         actions++;
         const roll = Math.random();
+        const slug = SLUGS[Math.floor(Math.random() * SLUGS.length)]!;
         let action: Promise<unknown>;
         if (roll < 0.4) {
           const territory = territories[(index * 7 + turn) % territories.length]!;
@@ -265,7 +373,21 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
             })
             .then(() => team.claimed++);
         } else if (roll < 0.55) {
-          action = team.call('buyPowerUp', { gameId, slug: 'shield', ...clock() });
+          action = team.call('buyPowerUp', { gameId, slug, ...clock() }).then(() => team.owned[slug]++);
+        } else if (roll < 0.65 && team.owned[slug] > 0) {
+          const other = game.teams[(index + 1 + turn) % game.teams.length]!;
+          const target =
+            slug === 'virus'
+              ? {
+                  teamId:
+                    other === team
+                      ? game.teams[(index + 1) % game.teams.length]!.answer.userId
+                      : other.answer.userId,
+                }
+              : slug === 'sabotage'
+                ? { territoryId: territories[turn % territories.length]!.id }
+                : {};
+          action = team.call('usePowerUp', { gameId, slug, ...target }).then(() => team.owned[slug]--);
         } else {
           action = addDoc(collection(team.db, `games/${gameId}/chat`), {
             text: `Bericht ${turn} van ${team.label}`,
@@ -277,14 +399,36 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         }
         try {
           await action;
-          count('ok');
+          tally(outcomes, null);
         } catch (error) {
-          count(error instanceof BackendError ? error.code : 'other');
+          tally(outcomes, error);
         }
         await sleep(100 + Math.random() * 200);
       }
     };
-    const playing = teams.map((team, index) => play(team, index));
+    // As the in-game frame does: the team's position on its own record, once a second.
+    const walk = async (game: Game, team: Bot, index: number) => {
+      const path = `games/${game.gameId}/users/${team.answer.userId}`;
+      await sleep(Math.random() * 1000);
+      for (let step = 0; running; step++) {
+        const next = Date.now() + 1000;
+        const at = game.territories[(index + step) % game.territories.length]!;
+        try {
+          await setDoc(
+            doc(team.db, path),
+            { latitude: at.latitude, longitude: at.longitude, locationUpdatedOn: Timestamp.now() },
+            { merge: true },
+          );
+          tally(positions, null);
+        } catch (error) {
+          tally(positions, error);
+        }
+        await sleep(Math.max(0, next - Date.now()));
+      }
+    };
+    const playing = games.flatMap((game) =>
+      game.teams.flatMap((team, index) => [play(game, team, index), walk(game, team, index)]),
+    );
 
     const kills = Array.from(
       { length: options.kills },
@@ -299,7 +443,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       await node.start();
       let healthyMs = -1;
       let reconnectedMs = -1;
-      for (let i = 0; i < 600 && reconnectedMs < 0; i++) {
+      for (let i = 0; i < 1200 && reconnectedMs < 0; i++) {
         const health = await node.health();
         if (health.status === 200 && healthyMs < 0) healthyMs = Date.now() - killedAt;
         if (health.status === 200 && health.connections >= bots.length) reconnectedMs = Date.now() - killedAt;
@@ -310,44 +454,90 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     await sleep(Math.max(0, started + options.seconds * 1000 - Date.now()));
     running = false;
     await Promise.all(playing);
+    log(`play stopped after ${Math.round((Date.now() - started) / 1000)} s; checking`);
 
-    // The books, read by each team itself (the wallet is the team's own).
-    const captures = await patiently(() => getDocs(collection(master.db, `games/${gameId}/captures`)));
-    const chat = new Set(
-      (await patiently(() => getDocs(collection(master.db, `games/${gameId}/chat`)))).docs.map((d) => d.id),
-    );
     const books: TeamBooks[] = [];
-    for (const team of teams) {
-      const uid = team.answer.userId;
-      const record = await patiently(() => getDoc(doc(team.db, `games/${gameId}/users/${uid}`)));
-      const wallet = await patiently(() =>
-        getDocs(collection(team.db, `games/${gameId}/users/${uid}/wallet`)),
+    const listeners: ListenerReport[] = [];
+    for (const game of games) {
+      const { gameId, master, teams } = game;
+      // The books, read by each team itself (the wallet is the team's own).
+      const captures = await patiently(() => getDocs(collection(master.db, `games/${gameId}/captures`)));
+      const chat = new Set(
+        (await patiently(() => getDocs(collection(master.db, `games/${gameId}/chat`)))).docs.map((d) => d.id),
       );
-      const entries = wallet.docs.map((d) => d.data());
-      books.push({
-        team: team.label,
-        score: Number(record.get('score')),
-        walletSum:
-          INITIAL_SCORE +
-          entries.reduce((sum, entry) => sum + (entry.calc === '-' ? -1 : 1) * Number(entry.delta), 0),
-        claims: captures.docs.filter((d) => d.get('userId') === uid).length,
-        claimEntries: entries.filter((entry) => entry.type === 'location').length,
-        chatAcknowledged: team.chatIds.length,
-        chatMissing: team.chatIds.filter((id) => !chat.has(id)).length,
-      });
+      for (const team of teams) {
+        const uid = team.answer.userId;
+        const record = await patiently(() => getDoc(doc(team.db, `games/${gameId}/users/${uid}`)));
+        const wallet = await patiently(() =>
+          getDocs(collection(team.db, `games/${gameId}/users/${uid}/wallet`)),
+        );
+        const entries = wallet.docs.map((d) => d.data());
+        books.push({
+          game: game.index,
+          team: team.label,
+          score: Number(record.get('score')),
+          walletSum:
+            INITIAL_SCORE +
+            entries.reduce((sum, entry) => sum + (entry.calc === '-' ? -1 : 1) * Number(entry.delta), 0),
+          claims: captures.docs.filter((d) => d.get('userId') === uid).length,
+          claimEntries: entries.filter((entry) => entry.type === 'location').length,
+          chatAcknowledged: team.chatIds.length,
+          chatMissing: team.chatIds.filter((id) => !chat.has(id)).length,
+        });
+      }
+
+      // Every listener's last result against the stored one. The last writes may still be on
+      // their way to the listeners (and a trigger may still move places), so both sides are read
+      // again until they agree, a bounded number of times.
+      const followers = [master, ...teams];
+      let final = new Map<Listener, boolean>();
+      for (let round = 0; round < 100; round++) {
+        const stored = {
+          teams: (await patiently(() => getDocs(rankedTeams(master, gameId)))).docs.map(
+            (d) => `${d.id}:${d.version}`,
+          ),
+          chat: (await patiently(() => getDocs(lastChat(master, gameId)))).docs.map(
+            (d) => `${d.id}:${d.version}`,
+          ),
+        };
+        final = new Map(
+          followers.flatMap((bot) =>
+            bot.listeners.map((l) => [l, l.current.join() === stored[l.list].join()] as const),
+          ),
+        );
+        if ([...final.values()].every(Boolean)) break;
+        await sleep(100);
+      }
+      for (const bot of followers) {
+        for (const l of bot.listeners) {
+          listeners.push({
+            game: game.index,
+            bot: bot.label,
+            list: l.list,
+            snapshots: l.snapshots,
+            versions: l.versions,
+            backwards: l.backwards,
+            final: final.get(l) ?? false,
+          });
+        }
+      }
     }
     const unbalanced = books
       .filter((b) => b.score !== b.walletSum || b.claims !== b.claimEntries || b.chatMissing > 0)
-      .map((b) => b.team);
+      .map((b) => `game ${b.game + 1} ${b.team}`);
     return {
+      games: options.games,
       teams: options.teams,
       seconds: options.seconds,
       kills: options.kills,
       outcomes,
       actions,
+      positions,
       restarts,
       books,
       unbalanced,
+      listeners,
+      outOfOrder: listeners.filter((l) => l.backwards > 0 || !l.final),
     };
   } finally {
     for (const bot of bots) for (const stop of bot.stops) stop();
