@@ -5,6 +5,7 @@ export { ContentContainerComponent } from './content-container/content-container
 export { formatSeconds } from './format-seconds/format-seconds';
 export { FormatSecondsPipe } from './format-seconds/format-seconds.pipe';
 export { ImagePreloader } from './image-preloader/image-preloader';
+export { LoadingOverlay, provideLoadingOverlay } from './loading-overlay/loading-overlay';
 export { LoadingScreenComponent } from './loading-screen/loading-screen.component';
 export { ProgressBarComponent } from './progress-bar/progress-bar.component';
 export { ZorloComponent } from './zorlo/zorlo.component';

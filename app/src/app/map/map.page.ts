@@ -22,8 +22,13 @@ import {
   take,
 } from 'rxjs';
 import { HeaderComponent } from '../apps/header/header.component';
-import { ImagePreloader, LoadingScreenComponent, ZorloWizardComponent } from '../components';
-import { LoadingOverlay } from '../onboarding/shared/loading-overlay';
+import {
+  ImagePreloader,
+  LoadingOverlay,
+  LoadingScreenComponent,
+  provideLoadingOverlay,
+  ZorloWizardComponent,
+} from '../components';
 import type { TeamEntry, TerritoryEntry } from '../services/game-records';
 import { GeoService, type GeoPosition } from '../services/geo.service';
 import { LocationService } from '../services/location.service';
@@ -76,7 +81,7 @@ export type ToastStyle = 'virus' | 'shield' | 'error';
     LoadingScreenComponent,
     ZorloWizardComponent,
   ],
-  providers: [LoadingOverlay],
+  providers: [provideLoadingOverlay('onboarding-loading')],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
   // The team card and the toasts live outside the screen's element; their looks are set from here.

@@ -4,13 +4,11 @@ import {
   ViewEncapsulation,
   computed,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
-  AlertController,
   IonButton,
   IonDatetime,
   IonItem,
@@ -23,13 +21,8 @@ import {
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import {
-  type ClockTime,
-  clockTimeOf,
-  endTimeToday,
-  isEarlierToday,
-  localDateTimeText,
-} from '../admin/game/end-time';
+import { localDateTimeText } from '../admin/game/end-time';
+import { EndTimePicker } from '../admin/game/end-time-picker';
 import { CardComponent, FormatSecondsPipe } from '../components';
 import { AdminService } from '../services/admin.service';
 import { GameService } from '../services/game.service';
@@ -86,9 +79,9 @@ interface DebugEntry {
             fill="outline"
             color="dark"
             aria-haspopup="dialog"
-            [attr.aria-label]="('admin.game.endTime' | translate) + ' ' + pickedLabel()"
+            [attr.aria-label]="('admin.game.endTime' | translate) + ' ' + picker.label()"
           >
-            {{ pickedLabel() }}
+            {{ picker.label() }}
           </ion-button>
         </li>
       </ul>
@@ -119,7 +112,7 @@ interface DebugEntry {
       class="debug-menu__modal"
       [initialBreakpoint]="0.55"
       [breakpoints]="[0, 0.55]"
-      (didDismiss)="pickerLeft()"
+      (didDismiss)="picker.left()"
     >
       <ng-template>
         <div class="debug-menu__sheet">
@@ -128,9 +121,9 @@ interface DebugEntry {
             presentation="time"
             hourCycle="h23"
             data-testid="debug-end-time-picker"
-            [value]="picked()"
-            (ionChange)="pick($any($event).detail.value)"
-            (ionBlur)="pickerLeft()"
+            [value]="picker.picked()"
+            (ionChange)="picker.pick($any($event).detail.value)"
+            (ionBlur)="picker.left()"
           />
           <ion-button expand="block" color="dark" (click)="closePicker()">OK</ion-button>
         </div>
@@ -148,7 +141,6 @@ export class DebugMenu {
   private readonly powerUps = inject(PowerUpService);
   private readonly notifications = inject(NotificationService);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
@@ -162,15 +154,13 @@ export class DebugMenu {
   protected readonly startLabel = computed(() => clockLabel(this.startTime()));
   protected readonly endLabel = computed(() => clockLabel(this.endTime()));
 
-  /** The picker's value, a local date-time text; the device's time at first. */
-  protected readonly picked = signal(localDateTimeText(new Date()));
-  protected readonly pickedLabel = computed(() => {
-    const time = clockTimeOf(this.picked());
-    return time ? `${pad(time.hour)}:${pad(time.minute)}` : '--:--';
+  /** Shows the device's time at first. */
+  protected readonly picker = new EndTimePicker({
+    alertClass: 'game-alert',
+    initial: localDateTimeText(new Date()),
+    failed: () => this.toast('End time failed', 'debug-toast--error'),
   });
   private readonly sheet = viewChild<IonModal>('sheet');
-  /** The picked value last acted on, so that one leaving of the picker acts once. */
-  private handled = this.picked();
 
   protected readonly entries: readonly DebugEntry[] = [
     {
@@ -235,50 +225,6 @@ export class DebugMenu {
 
   protected closePicker(): void {
     void this.sheet()?.dismiss();
-  }
-
-  protected pick(value: string | string[] | null | undefined): void {
-    if (typeof value === 'string') this.picked.set(value);
-  }
-
-  /** The picker lost focus (or its sheet closed): a new time becomes the end time, after a warning if early. */
-  protected async pickerLeft(): Promise<void> {
-    const value = this.picked();
-    const time = clockTimeOf(value);
-    if (!time || value === this.handled) return;
-    this.handled = value;
-    if (isEarlierToday(time, new Date())) await this.warnEarly(time);
-    else await this.setEndTime(time);
-  }
-
-  private async warnEarly(time: ClockTime): Promise<void> {
-    const texts = await firstValueFrom(
-      this.translate.get([
-        'admin.game.endTimeAlert.title',
-        'admin.game.endTimeAlert.message',
-        'generic.cancel',
-        'generic.confirm',
-      ]),
-    );
-    const alert = await this.alerts.create({
-      header: texts['admin.game.endTimeAlert.title'],
-      message: texts['admin.game.endTimeAlert.message'],
-      cssClass: 'game-alert',
-      buttons: [
-        { text: texts['generic.cancel'], role: 'cancel' },
-        { text: texts['generic.confirm'], handler: () => void this.setEndTime(time) },
-      ],
-    });
-    await alert.present();
-  }
-
-  private async setEndTime(time: ClockTime): Promise<void> {
-    try {
-      await this.admin.setGame({ endTime: endTimeToday(time, new Date()) });
-    } catch (error) {
-      console.error('The end time could not be written', error);
-      await this.toast('End time failed', 'debug-toast--error');
-    }
   }
 
   private async forEveryTerritory(work: (id: string) => Promise<void>): Promise<void> {

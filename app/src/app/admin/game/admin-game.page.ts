@@ -1,17 +1,23 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { AlertController, IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, take } from 'rxjs';
-import { CardComponent, ContentContainerComponent, FormatSecondsPipe } from '../../components';
+import { TranslatePipe } from '@ngx-translate/core';
+import { take } from 'rxjs';
 import { AdminService } from '../../services/admin.service';
 import { GameService } from '../../services/game.service';
 import { UserService } from '../../services/user.service';
 import { LocationsActions } from '../../store/locations/locations.actions';
-import { AdminLoading } from '../shared/admin-loading';
-import { clockTimeOf, endTimeToday, isEarlierToday, localDateTimeText, type ClockTime } from './end-time';
+import {
+  CardComponent,
+  ContentContainerComponent,
+  FormatSecondsPipe,
+  LoadingOverlay,
+  provideLoadingOverlay,
+} from '../../components';
+import { localDateTimeText } from './end-time';
+import { EndTimePicker } from './end-time-picker';
 
 /**
  * The game page `page-admin-game`: code, status, end time with its picker, time left, and the
@@ -32,7 +38,7 @@ import { clockTimeOf, endTimeToday, isEarlierToday, localDateTimeText, type Cloc
     RouterLink,
     TranslatePipe,
   ],
-  providers: [AdminLoading],
+  providers: [provideLoadingOverlay('admin-loading')],
   template: `<app-content-container>
     <app-card hasHeader>
       <h1 class="admin-title">Adminpaneel</h1>
@@ -53,9 +59,9 @@ import { clockTimeOf, endTimeToday, isEarlierToday, localDateTimeText, type Cloc
             id="admin-end-time"
             class="admin-button admin-button--inline"
             aria-haspopup="dialog"
-            [attr.aria-label]="('admin.game.endTime' | translate) + ' ' + pickedLabel()"
+            [attr.aria-label]="('admin.game.endTime' | translate) + ' ' + picker.label()"
           >
-            {{ pickedLabel() }}
+            {{ picker.label() }}
           </ion-button>
         </li>
         <li data-testid="game-time-left">
@@ -99,7 +105,7 @@ import { clockTimeOf, endTimeToday, isEarlierToday, localDateTimeText, type Cloc
       [keepContentsMounted]="true"
       [initialBreakpoint]="1"
       [breakpoints]="[0, 1]"
-      (didDismiss)="pickerLeft()"
+      (didDismiss)="picker.left()"
     >
       <ng-template>
         <div class="admin-sheet__body">
@@ -109,9 +115,9 @@ import { clockTimeOf, endTimeToday, isEarlierToday, localDateTimeText, type Cloc
             presentation="time"
             hourCycle="h23"
             data-testid="end-time-picker"
-            [value]="picked()"
-            (ionChange)="pick($any($event).detail.value)"
-            (ionBlur)="pickerLeft()"
+            [value]="picker.picked()"
+            (ionChange)="picker.pick($any($event).detail.value)"
+            (ionBlur)="picker.left()"
           />
           <ion-button class="admin-button admin-button--primary" expand="block" (click)="closePicker()">
             Klaar
@@ -142,8 +148,7 @@ export class AdminGamePage {
   private readonly admin = inject(AdminService);
   private readonly users = inject(UserService);
   private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-  private readonly loading = inject(AdminLoading);
+  private readonly loading = inject(LoadingOverlay);
 
   protected readonly code = toSignal(this.game.getGameCode());
   protected readonly status = toSignal(this.game.getGameStatus(), { initialValue: 'before' as const });
@@ -156,45 +161,19 @@ export class AdminGamePage {
     return start ? `${pad(start.getHours())}:${pad(start.getMinutes())}` : '-';
   });
 
-  /** The picker's value, a local date-time text. */
-  protected readonly picked = signal<string | undefined>(undefined);
-  protected readonly pickedLabel = computed(() => {
-    const time = clockTimeOf(this.picked());
-    return time ? `${pad(time.hour)}:${pad(time.minute)}` : '--:--';
-  });
+  protected readonly picker = new EndTimePicker({ alertClass: 'admin-alert' });
   private readonly sheet = viewChild<IonModal>('sheet');
-
-  /** The picked value last acted on, so that one leaving of the picker acts once. */
-  private handled: string | undefined;
 
   constructor() {
     inject(Store).dispatch(LocationsActions.fetch());
     this.game
       .getGameEndTime()
       .pipe(take(1))
-      .subscribe((end) => {
-        const value = end ? localDateTimeText(end) : undefined;
-        this.picked.set(value);
-        this.handled = value;
-      });
+      .subscribe((end) => this.picker.reset(end ? localDateTimeText(end) : undefined));
   }
 
   protected closePicker(): void {
     void this.sheet()?.dismiss();
-  }
-
-  protected pick(value: string | string[] | null | undefined): void {
-    if (typeof value === 'string') this.picked.set(value);
-  }
-
-  /** The picker lost focus (or its sheet closed): a new time becomes the end time, after a warning if early. */
-  protected async pickerLeft(): Promise<void> {
-    const value = this.picked();
-    const time = clockTimeOf(value);
-    if (!time || value === this.handled) return;
-    this.handled = value;
-    if (isEarlierToday(time, new Date())) await this.warnEarly(time);
-    else await this.setEndTime(time);
   }
 
   protected async start(): Promise<void> {
@@ -230,36 +209,6 @@ export class AdminGamePage {
       console.error('The game could not be stopped', error);
     } finally {
       await this.loading.hide();
-    }
-  }
-
-  private async warnEarly(time: ClockTime): Promise<void> {
-    const texts = await firstValueFrom(
-      this.translate.get([
-        'admin.game.endTimeAlert.title',
-        'admin.game.endTimeAlert.message',
-        'generic.cancel',
-        'generic.confirm',
-      ]),
-    );
-    const alert = await this.alerts.create({
-      header: texts['admin.game.endTimeAlert.title'],
-      message: texts['admin.game.endTimeAlert.message'],
-      cssClass: 'admin-alert',
-      buttons: [
-        { text: texts['generic.cancel'], role: 'cancel' },
-        { text: texts['generic.confirm'], handler: () => void this.setEndTime(time) },
-      ],
-    });
-    await alert.present();
-  }
-
-  private async setEndTime(time: ClockTime): Promise<void> {
-    try {
-      await this.admin.setGame({ endTime: endTimeToday(time, new Date()) });
-    } catch (error) {
-      // The status line keeps showing the record as stored.
-      console.error('The end time could not be written', error);
     }
   }
 }

@@ -9,7 +9,7 @@ import { AdminService } from '../../services/admin.service';
 import { GameService } from '../../services/game.service';
 import { selectSelectedMode } from '../../store/user/user.selectors';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { LoadingOverlay } from '../shared/loading-overlay';
+import { LoadingOverlay, provideLoadingOverlay } from '../../components';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 import { PageToasts } from '../shared/page-toasts';
 
@@ -19,7 +19,7 @@ import { PageToasts } from '../shared/page-toasts';
   changeDetection: ChangeDetectionStrategy.OnPush,
   hostDirectives: [OnboardingPage],
   imports: [PAGE_IMPORTS],
-  providers: [LoadingOverlay],
+  providers: [provideLoadingOverlay('onboarding-loading')],
   template: `<app-card hasHeader>
     <h1 class="onboarding-title">{{ 'code.title' | translate }}</h1>
     <p class="onboarding-text">{{ 'code.intro' | translate }}</p>

@@ -7,7 +7,7 @@ import { filter } from 'rxjs';
 import { UserActions } from '../../store/user/user.actions';
 import { selectUserError, selectUserLoading } from '../../store/user/user.selectors';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { LoadingOverlay } from '../shared/loading-overlay';
+import { LoadingOverlay, provideLoadingOverlay } from '../../components';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 import { PageToasts } from '../shared/page-toasts';
 import { JOIN_CODE_MAX_LENGTH, JOIN_CODE_VALIDATORS } from './join-code';
@@ -18,7 +18,7 @@ import { JOIN_CODE_MAX_LENGTH, JOIN_CODE_VALIDATORS } from './join-code';
   changeDetection: ChangeDetectionStrategy.OnPush,
   hostDirectives: [OnboardingPage],
   imports: [PAGE_IMPORTS, IonInput, ReactiveFormsModule],
-  providers: [LoadingOverlay],
+  providers: [provideLoadingOverlay('onboarding-loading')],
   template: `<app-card hasHeader>
     <section>
       <h1 class="onboarding-title">{{ 'register.title-register' | translate }}</h1>

@@ -6,7 +6,7 @@ import { filter, skip } from 'rxjs';
 import { type GameMode, UserActions } from '../../store/user/user.actions';
 import { selectSelectedMode, selectUserError, selectUserLoading } from '../../store/user/user.selectors';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { LoadingOverlay } from '../shared/loading-overlay';
+import { LoadingOverlay, provideLoadingOverlay } from '../../components';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 import { PageToasts } from '../shared/page-toasts';
 
@@ -16,7 +16,7 @@ import { PageToasts } from '../shared/page-toasts';
   changeDetection: ChangeDetectionStrategy.OnPush,
   hostDirectives: [OnboardingPage],
   imports: [PAGE_IMPORTS, IonRadio, IonRadioGroup],
-  providers: [LoadingOverlay],
+  providers: [provideLoadingOverlay('onboarding-loading')],
   template: `<app-card hasHeader>
     <h1 class="onboarding-title">{{ 'select-mode.title' | translate }}</h1>
     <p class="onboarding-text">{{ 'select-mode.intro-admin' | translate }}</p>

@@ -7,7 +7,7 @@ import { map, merge, take, timer } from 'rxjs';
 import { UserService } from '../../services/user.service';
 import { settings } from '../../shell/settings';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { LoadingOverlay } from '../shared/loading-overlay';
+import { LoadingOverlay, provideLoadingOverlay } from '../../components';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 import { PageToasts } from '../shared/page-toasts';
 import { TEAM_NAME_MAX_LENGTH, TEAM_NAME_VALIDATORS } from './team-name';
@@ -21,7 +21,7 @@ const OWN_RECORD_WAIT_MS = 10_000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   hostDirectives: [OnboardingPage],
   imports: [PAGE_IMPORTS, IonInput, ReactiveFormsModule],
-  providers: [LoadingOverlay],
+  providers: [provideLoadingOverlay('onboarding-loading')],
   template: `<app-card hasHeader>
     @if (picture(); as crop) {
       <img class="onboarding-picture user-name__photo" [src]="crop" alt="" data-testid="team-photo" />

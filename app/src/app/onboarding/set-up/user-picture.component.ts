@@ -4,7 +4,7 @@ import { CameraBridge } from '../../platform/camera.bridge';
 import { type UploadedPicture, UserService } from '../../services/user.service';
 import { settings } from '../../shell/settings';
 import { OnboardingPage } from '../frame/onboarding-page';
-import { LoadingOverlay } from '../shared/loading-overlay';
+import { LoadingOverlay, provideLoadingOverlay } from '../../components';
 import { PAGE_IMPORTS } from '../shared/page-imports';
 import { PageToasts } from '../shared/page-toasts';
 
@@ -14,7 +14,7 @@ import { PageToasts } from '../shared/page-toasts';
   changeDetection: ChangeDetectionStrategy.OnPush,
   hostDirectives: [OnboardingPage],
   imports: [PAGE_IMPORTS],
-  providers: [LoadingOverlay],
+  providers: [provideLoadingOverlay('onboarding-loading')],
   template: `<app-card hasHeader>
     <h1 class="onboarding-title">{{ 'userPicture.title' | translate }}</h1>
     <p class="onboarding-text">{{ 'userPicture.intro' | translate }}</p>
