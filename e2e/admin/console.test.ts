@@ -1,24 +1,22 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '@velmora/client';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestServer } from '../../server/src/testing';
-import { newPhoneAt, startGameAppServer } from '../onboarding/support/onboarding-phones';
+import type { Page } from 'playwright-core';
+import { newPhoneAt } from '../onboarding/support/onboarding-phones';
 import { namedTeam, record, seed, storeOf } from '../support/console-table';
 import { type Member, appsOpened, gameMaster } from '../support/game-table';
-import { launchBrowser, seedStorage } from '../support/phone';
+import { useGameTable } from '../support/table-hooks';
+import { seedStorage } from '../support/phone';
 
 const SHOTS = process.env['VELMORA_SHOTS_DIR'] ?? '/tmp/admin-shots';
 
-let server: TestServer;
-let browser: Browser;
+const table = useGameTable();
 let master: Member;
 let alfa: Member;
 let bravo: Member;
 let console_: Page;
 let alfaPhone: Page;
 let bravoPhone: Page;
-const contexts: BrowserContext[] = [];
 
 /** A phone (390 × 844, touch) whose clock reads about noon, signed in as `member`, opened at `path`. */
 async function phone(
@@ -27,15 +25,15 @@ async function phone(
   extra: Record<string, string> = {},
   position?: { latitude: number; longitude: number },
 ): Promise<Page> {
-  const context = await newPhoneAt(browser, 12);
-  contexts.push(context);
+  const context = await newPhoneAt(table.browser, 12);
+  table.keep(context);
   if (position) {
-    await context.grantPermissions(['geolocation'], { origin: server.url });
+    await context.grantPermissions(['geolocation'], { origin: table.server.url });
     await context.setGeolocation(position);
   }
   const page = await context.newPage();
-  await seedStorage(page, server.url, { ...member.storage, ...extra });
-  await page.goto(`${server.url}${path}`);
+  await seedStorage(page, table.server.url, { ...member.storage, ...extra });
+  await page.goto(`${table.server.url}${path}`);
   return page;
 }
 
@@ -91,7 +89,7 @@ async function closePicker(): Promise<void> {
 }
 
 async function endTime(): Promise<string> {
-  return String((await record(server, gamePath()))?.['endTime']);
+  return String((await record(table.server, gamePath()))?.['endTime']);
 }
 
 /** The clock time of a stored time as the console phone shows it. */
@@ -155,12 +153,11 @@ const gamePath = () => `games/${master.gameId}`;
 const teamPath = (team: Member) => `games/${master.gameId}/users/${team.userId}`;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
-  master = await gameMaster(server);
-  alfa = await namedTeam(server, master, 'Alfa Ketjes');
-  bravo = await namedTeam(server, master, 'Bravo Zwanzers');
+  master = await gameMaster(table.server);
+  alfa = await namedTeam(table.server, master, 'Alfa Ketjes');
+  bravo = await namedTeam(table.server, master, 'Bravo Zwanzers');
   // Shielded a minute ago: listed, but kept off the map.
-  await namedTeam(server, master, 'Charlie Schild', {
+  await namedTeam(table.server, master, 'Charlie Schild', {
     score: 4000,
     lastShieldedOn: Timestamp.fromMillis(Date.now() - 60_000),
     latitude: 50.8466,
@@ -170,11 +167,6 @@ beforeAll(async () => {
   // Alfa walks with its location on: its phone writes its position, with the time.
   alfaPhone = await phone(alfa, '/app/menu', appsOpened('menu', 'chat'), ALFA_AT);
   bravoPhone = await phone(bravo, '/app/menu', appsOpened('menu', 'chat'));
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await server?.close();
 });
 
 describe('the game master console', () => {
@@ -199,7 +191,7 @@ describe('the game master console', () => {
     await expect.poll(() => console_.getByTestId('game-status').textContent()).toContain('tijdens');
     await gamePage().getByText('Stop spel (iedereen afmelden)').waitFor();
     expect(await gamePage().getByText('Start spel').count()).toBe(0);
-    const startTime = String((await record(server, gamePath()))?.['startTime']);
+    const startTime = String((await record(table.server, gamePath()))?.['startTime']);
     expect(Math.abs(Date.parse(startTime) - Date.now())).toBeLessThan(60_000);
     await expect.poll(() => console_.getByTestId('game-time-left').textContent()).toMatch(/0[01]:\d\d:\d\d/);
     await shot(console_, 'game-during');
@@ -260,7 +252,7 @@ describe('the game master console', () => {
       if (typed === 'abc') await shot(console_, 'users-score-refused');
       // The dialog stays for another try; nothing reached the record.
       await dialog(console_).locator('input').waitFor();
-      expect((await record(server, teamPath(bravo)))?.['score']).toBe(5000);
+      expect((await record(table.server, teamPath(bravo)))?.['score']).toBe(5000);
       await answerDialog(console_, 'Cancel');
     }
 
@@ -279,10 +271,12 @@ describe('the game master console', () => {
   it('shows the unshielded teams on the map, old positions marked, and the team card without power-ups', async () => {
     // Alfa's phone wrote its position itself; Bravo's has not changed for twelve minutes.
     await expect
-      .poll(async () => (await record(server, teamPath(alfa)))?.['locationUpdatedOn'], { timeout: 15_000 })
+      .poll(async () => (await record(table.server, teamPath(alfa)))?.['locationUpdatedOn'], {
+        timeout: 15_000,
+      })
       .toBeInstanceOf(Timestamp);
-    expect(await record(server, teamPath(alfa))).toMatchObject(ALFA_AT);
-    await seed(server, {
+    expect(await record(table.server, teamPath(alfa))).toMatchObject(ALFA_AT);
+    await seed(table.server, {
       [teamPath(bravo)]: {
         latitude: 50.8485,
         longitude: 4.3505,
@@ -325,11 +319,11 @@ describe('the game master console', () => {
     );
     await console_.locator('app-user-card-modal').getByText('Sluiten').click();
     await console_.locator('app-user-card-modal').waitFor({ state: 'detached' });
-    expect((await record(server, teamPath(bravo)))?.['score']).toBe(9000);
+    expect((await record(table.server, teamPath(bravo)))?.['score']).toBe(9000);
   });
 
   it('writes into the game chat as Admin', async () => {
-    for (const page of [alfaPhone, bravoPhone]) await page.goto(`${server.url}/app/chat`);
+    for (const page of [alfaPhone, bravoPhone]) await page.goto(`${table.server.url}/app/chat`);
     await tab('messages').click();
     await console_.waitForURL((url) => url.pathname === '/admin/messages');
     const text = 'Verzamelen aan de Beurs om 16u <b>stipt</b>';
@@ -356,7 +350,7 @@ describe('the game master console', () => {
     await alfaPhone.waitForURL((url) => url.pathname === '/onboarding/hello', { timeout: 2_000 });
     expect(Date.now() - loggedOutAt).toBeLessThanOrEqual(2_000);
     await expect.poll(() => teamLines()).toContain('Alfa Ketjes 2 pos - 5000 pnt - Status: niet actief');
-    expect((await record(server, teamPath(alfa)))?.['disabled']).toBe(true);
+    expect((await record(table.server, teamPath(alfa)))?.['disabled']).toBe(true);
     // The other phone plays on.
     expect(new URL(bravoPhone.url()).pathname).toBe('/app/chat');
   });
@@ -369,7 +363,7 @@ describe('the game master console', () => {
     await shot(console_, 'feedback');
     await console_.getByText('Feedback verzenden').click();
     await console_.locator('ion-toast', { hasText: 'Feedback verstuurd!' }).waitFor();
-    const feedback = (await storeOf(server).list('feedback')).docs.map((doc) => doc.data);
+    const feedback = (await storeOf(table.server).list('feedback')).docs.map((doc) => doc.data);
     expect(feedback).toContainEqual({
       type: 'admin',
       name: 'Spelleider Sam',
@@ -380,11 +374,11 @@ describe('the game master console', () => {
   });
 
   it('downloads the results: the ranking and the claims as CSV', async () => {
-    const territories = (await storeOf(server).list(`games/${master.gameId}/locations`)).docs;
+    const territories = (await storeOf(table.server).list(`games/${master.gameId}/locations`)).docs;
     const territory = territories[0]!;
     const name = String(territory.data['name']);
     const territoryId = territory.path.split('/').pop()!;
-    await seed(server, {
+    await seed(table.server, {
       [`games/${master.gameId}/captures/${territoryId}_${bravo.userId}`]: {
         userId: bravo.userId,
         locationId: territoryId,
@@ -442,14 +436,14 @@ describe('the game master console', () => {
     await dialog(console_).filter({ hasText: 'Stop het spel.' }).waitFor();
     await shot(console_, 'game-stop-dialog');
     await answerDialog(console_, 'Cancel');
-    expect((await record(server, teamPath(bravo)))?.['loggedOut']).toBeUndefined();
+    expect((await record(table.server, teamPath(bravo)))?.['loggedOut']).toBeUndefined();
 
     await gamePage().getByText('Stop spel (iedereen afmelden)').click();
     await answerDialog(console_, 'Jep');
     await bravoPhone.waitForURL((url) => url.pathname === '/onboarding/hello');
     await console_.waitForURL((url) => url.pathname === '/onboarding/hello');
     for (const member of [master, alfa, bravo]) {
-      expect((await record(server, teamPath(member)))?.['loggedOut']).toBe(true);
+      expect((await record(table.server, teamPath(member)))?.['loggedOut']).toBe(true);
     }
   });
 });

@@ -1,26 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestServer } from '../../server/src/testing';
-import { startGameAppServer } from '../onboarding/support/onboarding-phones';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { namedTeam, seed, storeOf } from '../support/console-table';
 import { type Member, gameMaster, startGame } from '../support/game-table';
-import { launchBrowser, seedStorage } from '../support/phone';
+import { useGameTable } from '../support/table-hooks';
+import { seedStorage } from '../support/phone';
 
 const SHOTS = process.env['VELMORA_SHOTS_DIR'] ?? '/tmp/admin-shots';
 
-let server: TestServer;
-let browser: Browser;
+const table = useGameTable();
 let master: Member;
 const teams: Member[] = [];
-const contexts: BrowserContext[] = [];
 
 /** A projector's browser at 1920 × 1080, signed in as `member`, opened at `path`. */
 async function screen(member: Member, path: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'nl-BE' });
-  contexts.push(context);
+  const context = await table.browser.newContext({
+    viewport: { width: 1920, height: 1080 },
+    locale: 'nl-BE',
+  });
+  table.keep(context);
   const page = await context.newPage();
-  await seedStorage(page, server.url, member.storage);
-  await page.goto(`${server.url}${path}`);
+  await seedStorage(page, table.server.url, member.storage);
+  await page.goto(`${table.server.url}${path}`);
   return page;
 }
 
@@ -40,16 +40,15 @@ function rows(page: Page): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
-  master = await gameMaster(server);
+  master = await gameMaster(table.server);
   for (const [name, score] of [
     ['Alfa Ketjes', 6200],
     ['Bravo Zwanzers', 5400],
     ['Charlie Brusseleirs', 4800],
   ] as const) {
-    teams.push(await namedTeam(server, master, name, { score }));
+    teams.push(await namedTeam(table.server, master, name, { score }));
   }
-  const territories = (await storeOf(server).list(`games/${master.gameId}/locations`)).docs.map((doc) =>
+  const territories = (await storeOf(table.server).list(`games/${master.gameId}/locations`)).docs.map((doc) =>
     doc.path.split('/').pop()!,
   );
   // Alfa holds two territories, Bravo one; the first is held by both.
@@ -60,7 +59,7 @@ beforeAll(async () => {
     [teams[1]!, territories[2]!],
   ];
   await seed(
-    server,
+    table.server,
     Object.fromEntries(
       claims.map(([team, territoryId]) => [
         `games/${master.gameId}/captures/${territoryId}_${team.userId}`,
@@ -68,12 +67,7 @@ beforeAll(async () => {
       ]),
     ),
   );
-  await startGame(server, master);
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await server?.close();
+  await startGame(table.server, master);
 });
 
 describe('the big-screen view', () => {
@@ -93,13 +87,13 @@ describe('the big-screen view', () => {
     await page.screenshot({ path: `${SHOTS}/live-1920.png` });
 
     // A new score reaches the board without a reload.
-    await seed(server, { [`games/${master.gameId}/users/${teams[2]!.userId}`]: { score: 9100 } });
+    await seed(table.server, { [`games/${master.gameId}/users/${teams[2]!.userId}`]: { score: 9100 } });
     await expect
       .poll(() => rows(page))
       .toEqual(['1 Charlie Brusseleirs ⚑ 0 9100', '2 Alfa Ketjes ⚑ 2 6200', '3 Bravo Zwanzers ⚑ 2 5400']);
 
     // Once the end time has passed, the board names the winner.
-    await seed(server, {
+    await seed(table.server, {
       [`games/${master.gameId}`]: { endTime: new Date(Date.now() - 1000).toISOString() },
     });
     await expect
@@ -121,5 +115,5 @@ describe('the big-screen view', () => {
 
 let otherMaster: Member;
 beforeAll(async () => {
-  otherMaster = await gameMaster(server);
+  otherMaster = await gameMaster(table.server);
 });

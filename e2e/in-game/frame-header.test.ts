@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestServer } from '../../server/src/testing';
-import { startGameAppServer } from '../onboarding/support/onboarding-phones';
-import { type Member, appsOpened, gameMaster, openPhone, startGame, team } from '../support/game-table';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { type Member, appsOpened, gameMaster, startGame, team } from '../support/game-table';
 import { shows } from '../support/in-game-phones';
-import { launchBrowser, readStorage } from '../support/phone';
+import { useGameTable } from '../support/table-hooks';
+import { readStorage } from '../support/phone';
 
 const ALL_OPENED = appsOpened('menu', 'map', 'chat', 'news', 'weather', 'wallet', 'shop');
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await server?.close();
-});
+const table = useGameTable();
 
 async function phoneAt(member: Member, path: string): Promise<Page> {
-  const { context, page } = await openPhone(browser, server, member, path, ALL_OPENED);
-  contexts.push(context);
+  const { page } = await table.openPhone(member, path, ALL_OPENED);
   await shows(page, path);
   await page.locator('app-header').first().waitFor();
   return page;
@@ -33,20 +20,20 @@ const title = (page: Page) => page.locator('app-header [data-testid="header-time
 
 describe('the screen header', () => {
   it('reads 00:00:00 before the start, then counts the time left down each second', async () => {
-    const master = await gameMaster(server, 'centrum', 90);
-    const own = await team(server, master, 'De Snoezels');
+    const master = await gameMaster(table.server, 'centrum', 90);
+    const own = await team(table.server, master, 'De Snoezels');
     const page = await phoneAt(own, '/app/menu');
     await expect.poll(() => title(page)).toBe('00:00:00');
-    await startGame(server, master);
+    await startGame(table.server, master);
     await expect.poll(() => title(page)).toMatch(/^01:29:\d\d$/);
     const first = await title(page);
     await expect.poll(() => title(page)).not.toBe(first);
   });
 
   it('has no home button on the menu; elsewhere the home button leads to the menu', async () => {
-    const master = await gameMaster(server);
-    const own = await team(server, master, 'De Snoezels');
-    await startGame(server, master);
+    const master = await gameMaster(table.server);
+    const own = await team(table.server, master, 'De Snoezels');
+    await startGame(table.server, master);
     const page = await phoneAt(own, '/app/menu');
     expect(await page.getByTestId('header-home').count()).toBe(0);
     await page.getByTestId('appicon-chat').tap();
@@ -59,8 +46,8 @@ describe('the screen header', () => {
   });
 
   it('asks before logging out: cancelling changes nothing, confirming signs out to onboarding', async () => {
-    const master = await gameMaster(server);
-    const own = await team(server, master, 'De Snoezels');
+    const master = await gameMaster(table.server);
+    const own = await team(table.server, master, 'De Snoezels');
     const page = await phoneAt(own, '/app/menu');
     const before = await readStorage(page);
 

@@ -1,38 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestServer } from '../../server/src/testing';
-import { startGameAppServer } from '../onboarding/support/onboarding-phones';
-import { type Member, appsOpened, gameMaster, openPhone, startGame, team } from '../support/game-table';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { type Member, appsOpened, gameMaster, startGame, team } from '../support/game-table';
 import { moveEndTime, sendChatMessage, shows, storedNotifications, swipe } from '../support/in-game-phones';
-import { launchBrowser, newPhone, seedStorage } from '../support/phone';
+import { useGameTable } from '../support/table-hooks';
+import { newPhone, seedStorage } from '../support/phone';
 
 const ALL_OPENED = appsOpened('menu', 'map', 'chat', 'news', 'weather', 'wallet', 'shop');
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await server?.close();
-});
+const table = useGameTable();
 
 /** A running game: its master, the team with the phone and a second team. */
 async function playingGame(): Promise<{ master: Member; own: Member; other: Member }> {
-  const master = await gameMaster(server);
-  const own = await team(server, master, 'De Snoezels');
-  const other = await team(server, master, 'De Ratten');
-  await startGame(server, master);
+  const master = await gameMaster(table.server);
+  const own = await team(table.server, master, 'De Snoezels');
+  const other = await team(table.server, master, 'De Ratten');
+  await startGame(table.server, master);
   return { master, own, other };
 }
 
 async function phoneAt(member: Member, path: string): Promise<Page> {
-  const { context, page } = await openPhone(browser, server, member, path, ALL_OPENED);
-  contexts.push(context);
+  const { page } = await table.openPhone(member, path, ALL_OPENED);
   await shows(page, path);
   return page;
 }
@@ -51,7 +38,7 @@ describe('notifications', () => {
   it('one written by the backend slides in with its picture; a tap deletes it and opens its screen', async () => {
     const { own } = await playingGame();
     // The start of the game told every team, pointing at the map.
-    await expect.poll(() => storedNotifications(server, own)).toHaveLength(1);
+    await expect.poll(() => storedNotifications(table.server, own)).toHaveLength(1);
     const page = await phoneAt(own, '/app/menu');
     const started = entry(page, "Ketjes, 't spel is gank!");
     await started.and(page.locator('[data-status="open"]')).waitFor();
@@ -61,7 +48,7 @@ describe('notifications', () => {
     expect(await page.locator('ion-menu').count()).toBe(0);
     await started.tap();
     await shows(page, '/app/map');
-    await expect.poll(() => storedNotifications(server, own)).toEqual([]);
+    await expect.poll(() => storedNotifications(table.server, own)).toEqual([]);
     await started.waitFor({ state: 'detached' });
   });
 
@@ -75,14 +62,14 @@ describe('notifications', () => {
     await shows(page, '/app/map');
     await page.goBack();
     await shows(page, '/app/menu');
-    await expect.poll(() => storedNotifications(server, own)).toEqual([]);
+    await expect.poll(() => storedNotifications(table.server, own)).toEqual([]);
 
-    await sendChatMessage(server, other, 'De Ratten', 'hallo');
+    await sendChatMessage(table.server, other, 'De Ratten', 'hallo');
     const news = entry(page, 'Nieuwe ziever in de zievere app.');
     await news.and(page.locator('[data-status="open"]')).waitFor();
     expect(await news.locator('img').getAttribute('src')).toBe('/assets/icon/chat.png');
     await swipe(page, news, dx);
-    await expect.poll(() => storedNotifications(server, own)).toEqual([]);
+    await expect.poll(() => storedNotifications(table.server, own)).toEqual([]);
     await news.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/app/menu');
   });
@@ -93,7 +80,7 @@ describe('the end of the game', () => {
     const { master, own, other } = await playingGame();
     const onMap = await phoneAt(own, '/app/map');
     const onLeaderboard = await phoneAt(other, '/app/leaderboard');
-    await moveEndTime(server, master, -1);
+    await moveEndTime(table.server, master, -1);
 
     const dialog = onMap.getByTestId('end-game');
     await dialog.waitFor();
@@ -118,9 +105,9 @@ describe('the end of the game', () => {
     expect(await onLeaderboard.locator('ion-modal').count()).toBe(0);
 
     // The game master gives more time, and the game ends a second time while that phone is on the menu.
-    await moveEndTime(server, master, 30);
+    await moveEndTime(table.server, master, 30);
     await onLeaderboard.locator('[data-testid="appicon-map"][aria-disabled="false"]').waitFor();
-    await moveEndTime(server, master, -1);
+    await moveEndTime(table.server, master, -1);
     await onLeaderboard.getByTestId('end-game').waitFor();
   });
 });
@@ -128,16 +115,16 @@ describe('the end of the game', () => {
 describe('the position', () => {
   it('goes into the team record once it has settled, and follows the phone when it moves', async () => {
     const { own } = await playingGame();
-    const context = await newPhone(browser);
-    contexts.push(context);
-    await context.grantPermissions(['geolocation'], { origin: server.url });
+    const context = await newPhone(table.browser);
+    table.keep(context);
+    await context.grantPermissions(['geolocation'], { origin: table.server.url });
     await context.setGeolocation({ latitude: 50.8467, longitude: 4.3525 });
     const page = await context.newPage();
-    await seedStorage(page, server.url, { ...own.storage, ...ALL_OPENED });
-    await page.goto(`${server.url}/app/menu`);
+    await seedStorage(page, table.server.url, { ...own.storage, ...ALL_OPENED });
+    await page.goto(`${table.server.url}/app/menu`);
     await shows(page, '/app/menu');
     const position = async () => {
-      const team = await server.server.platform.store.get(`games/${own.gameId}/users/${own.userId}`);
+      const team = await table.server.server.platform.store.get(`games/${own.gameId}/users/${own.userId}`);
       return [team?.data['latitude'], team?.data['longitude']];
     };
     await expect.poll(position, { timeout: 10_000 }).toEqual([50.8467, 4.3525]);

@@ -1,29 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestServer } from '../../server/src/testing';
-import { startGameAppServer } from '../onboarding/support/onboarding-phones';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { screenshot } from '../support/chat-room';
-import { type Member, gameMaster, openPhone, startGame, team } from '../support/game-table';
+import { type Member, gameMaster, startGame, team } from '../support/game-table';
 import { moveEndTime, shows } from '../support/in-game-phones';
-import { launchBrowser } from '../support/phone';
+import { useGameTable } from '../support/table-hooks';
 import { brokenPictures, setScore, storedFeedback } from '../support/shop-table';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await server?.close();
-});
+const table = useGameTable();
 
 async function leaderboardPhone(member: Member): Promise<Page> {
-  const { context, page } = await openPhone(browser, server, member, '/app/leaderboard');
-  contexts.push(context);
+  const { page } = await table.openPhone(member, '/app/leaderboard');
   await shows(page, '/app/leaderboard');
   return page;
 }
@@ -43,10 +29,10 @@ function board(page: Page): Promise<string[]> {
 
 /** A running game with two teams, each on its own phone at the leaderboard. */
 async function twoTeams(names: [string, string]) {
-  const master = await gameMaster(server);
-  const first = await team(server, master, names[0]);
-  const second = await team(server, master, names[1]);
-  await startGame(server, master);
+  const master = await gameMaster(table.server);
+  const first = await team(table.server, master, names[0]);
+  const second = await team(table.server, master, names[1]);
+  await startGame(table.server, master);
   const [firstPhone, secondPhone] = await Promise.all([leaderboardPhone(first), leaderboardPhone(second)]);
   return { master, first, second, firstPhone, secondPhone };
 }
@@ -63,7 +49,7 @@ describe('the leaderboard', () => {
     expect(firstOrder.filter((row) => row.endsWith('(own)'))).toHaveLength(1);
     expect(firstOrder.find((row) => row.endsWith('(own)'))).toContain('De Snoezels');
 
-    await setScore(server, master, second, 6200);
+    await setScore(table.server, master, second, 6200);
     await expect
       .poll(() => board(firstPhone))
       .toEqual(['1 Brusselse Bazen 6200', '2 De Snoezels 5000 (own)']);
@@ -80,19 +66,20 @@ describe('the leaderboard', () => {
     ).toContain('/assets/images/sky-background.jpg');
     await screenshot(firstPhone, 'leaderboard-during');
 
-    await setScore(server, master, second, 4000);
+    await setScore(table.server, master, second, 4000);
     await expect
       .poll(() => board(secondPhone))
       .toEqual(['1 De Snoezels 5000', '2 Brusselse Bazen 4000 (own)']);
   });
 
   it('with many teams the board scrolls inside its card, which ends 120 px short of the screen', async () => {
-    const master = await gameMaster(server);
+    const master = await gameMaster(table.server);
     const names = Array.from({ length: 10 }, (_, index) => `Ploeg ${index + 1}`);
     const teams = [];
-    for (const name of names) teams.push(await team(server, master, name));
-    await startGame(server, master);
-    for (const [index, member] of teams.entries()) await setScore(server, master, member, 5000 + index * 100);
+    for (const name of names) teams.push(await team(table.server, master, name));
+    await startGame(table.server, master);
+    for (const [index, member] of teams.entries())
+      await setScore(table.server, master, member, 5000 + index * 100);
     const page = await leaderboardPhone(teams[0]);
     await expect.poll(() => board(page).then((rows) => rows[0])).toBe('1 Ploeg 10 5900');
     const card = await page.locator('app-leaderboard .card__content').evaluate((content) => ({
@@ -123,10 +110,11 @@ describe('the leaderboard', () => {
       expect(await feedbackButton(firstPhone).count()).toBe(0);
 
       const alike = async () =>
-        (await storedFeedback(server)).filter((record) => JSON.stringify(record) === JSON.stringify(stored))
-          .length;
+        (await storedFeedback(table.server)).filter(
+          (record) => JSON.stringify(record) === JSON.stringify(stored),
+        ).length;
       const before = await alike();
-      await moveEndTime(server, master, -1);
+      await moveEndTime(table.server, master, -1);
       await feedbackButton(firstPhone).waitFor();
       if (star === 4) await screenshot(firstPhone, 'leaderboard-after');
       await feedbackButton(firstPhone).tap();
@@ -155,14 +143,14 @@ describe('the leaderboard', () => {
         )
         .toEqual(['Feedback verstuurd!']);
       // Exactly the form's fields, in one record: nothing of the game, the team or the time.
-      expect(await storedFeedback(server)).toContainEqual(stored);
+      expect(await storedFeedback(table.server)).toContainEqual(stored);
       expect(await alike()).toBe(before + 1);
     },
   );
 
   it('a refused send keeps the sheet open as filled in, shows the danger toast, and can be sent again', async () => {
     const { master, firstPhone } = await twoTeams(['De Babbelaars', 'De Zwijgers']);
-    await moveEndTime(server, master, -1);
+    await moveEndTime(table.server, master, -1);
     await feedbackButton(firstPhone).tap();
     const sheet = firstPhone.locator('ion-modal.feedback-sheet app-feedback-modal');
     await sheet.waitFor();
@@ -170,7 +158,7 @@ describe('the leaderboard', () => {
     // Longer than the backend takes a remark.
     const tooLong = 'bla '.repeat(1300);
     await sheet.getByTestId('feedback-message').fill(tooLong);
-    const before = (await storedFeedback(server)).length;
+    const before = (await storedFeedback(table.server)).length;
 
     await sheet.getByTestId('feedback-send').tap();
     await expect
@@ -185,11 +173,15 @@ describe('the leaderboard', () => {
     expect(await sheet.getByTestId('feedback-message').inputValue()).toBe(tooLong);
     expect(await sheet.locator('button.stars__star--filled').count()).toBe(5);
     await expect.poll(() => sheet.getByTestId('feedback-send').getAttribute('disabled')).not.toBe('true');
-    expect(await storedFeedback(server)).toHaveLength(before);
+    expect(await storedFeedback(table.server)).toHaveLength(before);
 
     await sheet.getByTestId('feedback-message').fill('Korter nu.');
     await sheet.getByTestId('feedback-send').tap();
     await expect.poll(() => firstPhone.locator('ion-modal.feedback-sheet').count()).toBe(0);
-    expect(await storedFeedback(server)).toContainEqual({ stars: 5, type: 'user', message: 'Korter nu.' });
+    expect(await storedFeedback(table.server)).toContainEqual({
+      stars: 5,
+      type: 'user',
+      message: 'Korter nu.',
+    });
   });
 });

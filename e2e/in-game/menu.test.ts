@@ -1,32 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestServer } from '../../server/src/testing';
-import { startGameAppServer } from '../onboarding/support/onboarding-phones';
-import { type Member, appsOpened, gameMaster, openPhone, startGame, team } from '../support/game-table';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { type Member, appsOpened, gameMaster, startGame, team } from '../support/game-table';
 import { moveEndTime, shows } from '../support/in-game-phones';
-import { launchBrowser, readStorage } from '../support/phone';
+import { useGameTable } from '../support/table-hooks';
+import { readStorage } from '../support/phone';
 
 const ALWAYS_OPEN = ['wallet', 'chat', 'news', 'weather', 'leaderboard'];
 const ONLY_DURING = ['map', 'shop'];
 // Every app but the menu counts as opened before, so their own first-open splashes stay away.
 const OTHERS_OPENED = appsOpened('map', 'chat', 'news', 'weather', 'wallet', 'shop');
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await server?.close();
-});
+const table = useGameTable();
 
 async function menuPhone(member: Member, extraStorage: Record<string, string>): Promise<Page> {
-  const { context, page } = await openPhone(browser, server, member, '/app/menu', extraStorage);
-  contexts.push(context);
+  const { page } = await table.openPhone(member, '/app/menu', extraStorage);
   await shows(page, '/app/menu');
   await page.locator('app-appicon').first().waitFor();
   return page;
@@ -65,8 +52,8 @@ async function opensEach(page: Page, slugs: string[]): Promise<void> {
 
 describe('the app menu', () => {
   it('opens map and shop only while the game runs, following the status live', async () => {
-    const master = await gameMaster(server);
-    const own = await team(server, master, 'De Snoezels');
+    const master = await gameMaster(table.server);
+    const own = await team(table.server, master, 'De Snoezels');
     const page = await menuPhone(own, { ...OTHERS_OPENED, ...appsOpened('menu') });
 
     const expected = (running: boolean) =>
@@ -86,19 +73,19 @@ describe('the app menu', () => {
     await opensEach(page, ALWAYS_OPEN);
 
     // The game starts while the menu is shown.
-    await startGame(server, master);
+    await startGame(table.server, master);
     await expect.poll(() => disabledApps(page)).toEqual(expected(true));
     await opensEach(page, [...ONLY_DURING, ...ALWAYS_OPEN]);
 
     // And ends: map and shop close again, behind the end-of-game dialog.
-    await moveEndTime(server, master, -1);
+    await moveEndTime(table.server, master, -1);
     await page.getByTestId('end-game').waitFor();
     await expect.poll(() => disabledApps(page)).toEqual(expected(false));
   });
 
   it('shows the guide on the first visit only; a tap hides it', async () => {
-    const master = await gameMaster(server);
-    const own = await team(server, master, 'De Snoezels');
+    const master = await gameMaster(table.server);
+    const own = await team(table.server, master, 'De Snoezels');
     const page = await menuPhone(own, OTHERS_OPENED);
     const guide = page.getByTestId('menu-guide');
     await guide.waitFor();

@@ -1,31 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestServer } from '../../server/src/testing';
-import { startGameAppServer } from '../onboarding/support/onboarding-phones';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { screenshot } from '../support/chat-room';
-import { type Member, appsOpened, gameMaster, openPhone, startGame, team } from '../support/game-table';
+import { type Member, appsOpened, gameMaster, startGame, team } from '../support/game-table';
 import { shows } from '../support/in-game-phones';
-import { launchBrowser } from '../support/phone';
+import { useGameTable } from '../support/table-hooks';
 import { brokenPictures, openRoutedPhone, setScore, storedTeam, storedWallet } from '../support/shop-table';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await server?.close();
-});
+const table = useGameTable();
 
 /** A running game with one team. */
 async function runningGame(name: string): Promise<{ master: Member; own: Member }> {
-  const master = await gameMaster(server);
-  const own = await team(server, master, name);
-  await startGame(server, master);
+  const master = await gameMaster(table.server);
+  const own = await team(table.server, master, name);
+  await startGame(table.server, master);
   return { master, own };
 }
 
@@ -51,8 +38,7 @@ function disabledButtons(page: Page): Promise<Record<string, boolean>> {
 }
 
 async function shopPhone(member: Member, extraStorage = appsOpened('shop')): Promise<Page> {
-  const { context, page } = await openPhone(browser, server, member, '/app/shop', extraStorage);
-  contexts.push(context);
+  const { page } = await table.openPhone(member, '/app/shop', extraStorage);
   await shows(page, '/app/shop');
   await expect.poll(() => money(page).textContent()).toBe('5000');
   return page;
@@ -140,8 +126,8 @@ describe('the night shop', () => {
     await screenshot(page, 'shop-bought');
     expect(await disabledButtons(page)).toEqual({ sabotage: false, virus: false, shield: false });
 
-    expect(await storedTeam(server, own)).toMatchObject({ score: 3500, sabotageCount: 1 });
-    const [entry, ...more] = await storedWallet(server, own);
+    expect(await storedTeam(table.server, own)).toMatchObject({ score: 3500, sabotageCount: 1 });
+    const [entry, ...more] = await storedWallet(table.server, own);
     expect(more).toEqual([]);
     expect(entry).toMatchObject({
       type: 'sabotage',
@@ -157,7 +143,7 @@ describe('the night shop', () => {
     // A shield too, then the wallet: two rows newest first and two points oldest first.
     await buyButton(page, 'shield').tap();
     await expect.poll(() => money(page).textContent()).toBe('3000');
-    await page.goto(`${server.url}/app/wallet`);
+    await page.goto(`${table.server.url}/app/wallet`);
     await shows(page, '/app/wallet');
     await expect.poll(() => page.locator('app-transaction').count()).toBe(2);
     const rows = await page
@@ -184,15 +170,21 @@ describe('the night shop', () => {
   ])('with $name ($score) the cards it cannot pay are disabled', async ({ score, disabled }) => {
     const { master, own } = await runningGame(`Team ${score}`);
     const page = await shopPhone(own);
-    await setScore(server, master, own, score);
+    await setScore(table.server, master, own, score);
     await expect.poll(() => money(page).textContent()).toBe(String(score));
     await expect.poll(() => disabledButtons(page)).toEqual(disabled);
   });
 
   it('a purchase refused for want of money re-enables the buttons and shows nothing', async () => {
     const { master, own } = await runningGame('De Pechvogels');
-    const { context, page } = await openRoutedPhone(browser, server, own, '/app/shop', appsOpened('shop'));
-    contexts.push(context);
+    const { context, page } = await openRoutedPhone(
+      table.browser,
+      table.server,
+      own,
+      '/app/shop',
+      appsOpened('shop'),
+    );
+    table.keep(context);
     await shows(page, '/app/shop');
     await expect.poll(() => money(page).textContent()).toBe('5000');
 
@@ -205,7 +197,7 @@ describe('the night shop', () => {
     });
     await buyButton(page, 'sabotage').tap();
     await expect.poll(() => page.getByTestId('buy-spinner').count()).toBe(3);
-    await setScore(server, master, own, 1000);
+    await setScore(table.server, master, own, 1000);
     await expect.poll(() => money(page).textContent()).toBe('1000');
     const answered = page.waitForResponse('**/functions/buyPowerUp');
     held();
@@ -215,8 +207,8 @@ describe('the night shop', () => {
     await expect.poll(() => disabledButtons(page)).toEqual({ sabotage: true, virus: false, shield: false });
     expect(await owned(page, 'Sabotage').textContent()).toBe('0');
     expect(await page.locator('ion-toast').count()).toBe(0);
-    expect(await storedTeam(server, own)).toMatchObject({ score: 1000 });
-    expect((await storedTeam(server, own))['sabotageCount'] ?? 0).toBe(0);
-    expect(await storedWallet(server, own)).toEqual([]);
+    expect(await storedTeam(table.server, own)).toMatchObject({ score: 1000 });
+    expect((await storedTeam(table.server, own))['sabotageCount'] ?? 0).toBe(0);
+    expect(await storedWallet(table.server, own)).toEqual([]);
   });
 });

@@ -1,35 +1,14 @@
 import { Timestamp, getFunctions, httpsCallable } from '@velmora/client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestServer } from '../../server/src/testing';
-import { startGameAppServer } from '../onboarding/support/onboarding-phones';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { screenshot } from '../support/chat-room';
 import { storeOf } from '../support/console-table';
-import {
-  type Member,
-  appsOpened,
-  asMember,
-  gameMaster,
-  openPhone,
-  startGame,
-  team,
-} from '../support/game-table';
+import { type Member, appsOpened, asMember, gameMaster, startGame, team } from '../support/game-table';
 import { shows } from '../support/in-game-phones';
-import { launchBrowser } from '../support/phone';
+import { useGameTable } from '../support/table-hooks';
 import { brokenPictures, setScore, teamPath } from '../support/shop-table';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await server?.close();
-});
+const table = useGameTable();
 
 interface Transaction {
   type: string;
@@ -46,7 +25,7 @@ async function seedWallet(member: Member, transactions: Transaction[]): Promise<
   let money = 5000;
   const start = Date.UTC(2026, 11, 24, 8, 0);
   const balances: number[] = [];
-  await storeOf(server).commit({
+  await storeOf(table.server).commit({
     writes: transactions.map((transaction, index) => {
       money += transaction.calc === '+' ? transaction.delta : -transaction.delta;
       balances.push(money);
@@ -63,7 +42,7 @@ async function seedWallet(member: Member, transactions: Transaction[]): Promise<
       };
     }),
   });
-  await storeOf(server).commit({
+  await storeOf(table.server).commit({
     writes: [{ op: 'update', path: teamPath(member), data: { score: money } }],
   });
   return balances;
@@ -83,8 +62,7 @@ const purchase = (type: string, delta: number): Transaction => ({
 });
 
 async function walletPhone(member: Member, extraStorage = appsOpened('wallet')): Promise<Page> {
-  const { context, page } = await openPhone(browser, server, member, '/app/wallet', extraStorage);
-  contexts.push(context);
+  const { page } = await table.openPhone(member, '/app/wallet', extraStorage);
   await shows(page, '/app/wallet');
   await page.getByTestId('wallet-money').waitFor();
   return page;
@@ -99,9 +77,9 @@ const rows = (page: Page) =>
 
 describe('the wallet', () => {
   it('a new team shows its starting money, no chart and no rows; the splash on the first visit', async () => {
-    const master = await gameMaster(server);
-    const own = await team(server, master, 'De Spaarvarkens');
-    await startGame(server, master);
+    const master = await gameMaster(table.server);
+    const own = await team(table.server, master, 'De Spaarvarkens');
+    await startGame(table.server, master);
     const page = await walletPhone(own, {});
     await expect.poll(() => page.locator('app-loading-screen img').count()).toBe(1);
     await expect.poll(() => brokenPictures(page, 'app-wallet')).toEqual([]);
@@ -113,15 +91,15 @@ describe('the wallet', () => {
   });
 
   it('the curve appears with the first purchase, one point at the money left', async () => {
-    const master = await gameMaster(server);
-    const own = await team(server, master, 'De Eerste Aankoop');
-    await startGame(server, master);
+    const master = await gameMaster(table.server);
+    const own = await team(table.server, master, 'De Eerste Aankoop');
+    await startGame(table.server, master);
     const page = await walletPhone(own);
     await expect.poll(() => money(page)).toBe('5000');
     expect(await page.locator('canvas').count()).toBe(0);
     await screenshot(page, 'wallet-no-transactions');
 
-    const bought = await asMember(server, own, (backend) =>
+    const bought = await asMember(table.server, own, (backend) =>
       httpsCallable<unknown, { score: number }>(
         getFunctions(backend),
         'buyPowerUp',
@@ -145,9 +123,9 @@ describe('the wallet', () => {
   });
 
   it('with 15 transactions the curve plots the 12 newest in time order and the list shows all, newest on top', async () => {
-    const master = await gameMaster(server);
-    const own = await team(server, master, 'De Rijkaards');
-    await startGame(server, master);
+    const master = await gameMaster(table.server);
+    const own = await team(table.server, master, 'De Rijkaards');
+    await startGame(table.server, master);
     const transactions = Array.from({ length: 15 }, (_, index) =>
       index % 3 === 2 ? purchase('shield', 500) : claim(`Plek ${index + 1}`, 300 + index * 10),
     );
@@ -164,9 +142,9 @@ describe('the wallet', () => {
   });
 
   it("the game master's change of the money moves the band but adds no row and no point", async () => {
-    const master = await gameMaster(server);
-    const own = await team(server, master, 'De Zuinigen');
-    await startGame(server, master);
+    const master = await gameMaster(table.server);
+    const own = await team(table.server, master, 'De Zuinigen');
+    await startGame(table.server, master);
     const balances = await seedWallet(own, [
       claim('Grote Markt', 300),
       purchase('sabotage', 1500),
@@ -180,7 +158,7 @@ describe('the wallet', () => {
     await expect.poll(() => brokenPictures(page, 'app-wallet')).toEqual([]);
     await screenshot(page, 'wallet');
 
-    await setScore(server, master, own, 9000);
+    await setScore(table.server, master, own, 9000);
     await expect.poll(() => money(page)).toBe('9000');
     expect(await curve(page)).toBe(balances.join(','));
     expect(await rows(page)).toHaveLength(6);

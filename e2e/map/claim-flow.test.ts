@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../server/src/testing';
 import { type Member, gameMaster, startGame, team } from '../support/game-table';
+import { useGameTable } from '../support/table-hooks';
 import {
   type StoredTerritory,
   claimPoint,
@@ -19,13 +19,11 @@ import {
   storedTerritories,
   storedTimeAgo,
 } from '../support/map-phones';
-import { launchBrowser } from '../support/phone';
 
 const SHOTS = process.env['VELMORA_SHOTS_DIR'];
 const WAIT = { timeout: 15_000 };
 
-let server: TestServer;
-let browser: Browser;
+const table = useGameTable(startMapGameServer);
 let master: Member;
 let red: Member;
 let blue: Member;
@@ -36,7 +34,7 @@ let redPhone: { context: BrowserContext; page: Page };
 let bluePhone: { context: BrowserContext; page: Page };
 
 const teamPath = (member: Member) => `games/${member.gameId}/users/${member.userId}`;
-const scoreOf = async (member: Member) => (await storedData(server, teamPath(member)))?.['score'];
+const scoreOf = async (member: Member) => (await storedData(table.server, teamPath(member)))?.['score'];
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -81,7 +79,7 @@ async function walkTo(
   await moveTo(context, at);
   await expect
     .poll(async () => {
-      const stored = await storedData(server, teamPath(member));
+      const stored = await storedData(table.server, teamPath(member));
       return (
         Math.abs(Number(stored?.['latitude']) - at.latitude) +
         Math.abs(Number(stored?.['longitude']) - at.longitude)
@@ -100,32 +98,29 @@ const classOf = async (element: ReturnType<Page['locator']>) => (await element.g
 const contestedCard = (page: Page) => page.locator('map-overlay');
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startMapGameServer(), launchBrowser()]);
-  master = await gameMaster(server);
-  red = await team(server, master, 'De Rode Duivels');
-  blue = await team(server, master, 'Blauwe Maandag');
-  await startGame(server, master);
-  const territories = await storedTerritories(server, master.gameId);
+  master = await gameMaster(table.server);
+  red = await team(table.server, master, 'De Rode Duivels');
+  blue = await team(table.server, master, 'Blauwe Maandag');
+  await startGame(table.server, master);
+  const territories = await storedTerritories(table.server, master.gameId);
   grandPlace = territories.find((territory) => territory.name === 'Grote Markt') ?? territories[0];
   [second, third] = territories.filter((territory) => territory.id !== grandPlace.id);
   // Stock from the shop, as if bought earlier.
-  await mergeStored(server, teamPath(red), { sabotageCount: 1, virusCount: 1 });
-  await mergeStored(server, teamPath(blue), {
+  await mergeStored(table.server, teamPath(red), { sabotageCount: 1, virusCount: 1 });
+  await mergeStored(table.server, teamPath(blue), {
     shieldCount: 1,
     teamMemberName: [' Anna', ' Bram', ' Chloé'],
     crop400x200: '/assets/images/sky-background.jpg',
   });
   const away = { latitude: 50.8425, longitude: 4.3435 };
-  redPhone = await openMap(browser, server, red, away, centredOn(grandPlace));
-  bluePhone = await openMap(browser, server, blue, away, centredOn(grandPlace));
+  redPhone = await openMap(table.browser, table.server, red, away, centredOn(grandPlace));
+  bluePhone = await openMap(table.browser, table.server, blue, away, centredOn(grandPlace));
   await Promise.all([mapIdle(redPhone.page), mapIdle(bluePhone.page)]);
 }, 90_000);
 
 afterAll(async () => {
   await redPhone?.context.close();
   await bluePhone?.context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 describe('a claim from the street to both phones', () => {
@@ -165,7 +160,7 @@ describe('a claim from the street to both phones', () => {
     await popup(page).locator('[data-step="step2"]').waitFor(WAIT);
     await expect.poll(() => page.getByText('Tout bien!').isVisible(), WAIT).toBe(true);
     await expect.poll(async () => Number(await scoreOf(red)), WAIT).toBe(before + Number(grandPlace.score));
-    const wallet = await storedCollection(server, `${teamPath(red)}/wallet`);
+    const wallet = await storedCollection(table.server, `${teamPath(red)}/wallet`);
     expect(wallet).toEqual([
       expect.objectContaining({
         type: 'location',
@@ -220,7 +215,7 @@ describe('power-ups on the map', () => {
     await redPhone.page.waitForTimeout(600);
     await shot(redPhone.page, 'sabotage-toast');
     await expect.poll(() => classOf(popup(redPhone.page)), WAIT).not.toContain('map-popup--open');
-    const stored = await storedData(server, `games/${master.gameId}/locations/${second.id}`);
+    const stored = await storedData(table.server, `games/${master.gameId}/locations/${second.id}`);
     expect(stored?.['lastSabotagedById']).toBe(red.userId);
 
     const { page, context } = bluePhone;
@@ -247,7 +242,7 @@ describe('power-ups on the map', () => {
     await popup(page).locator('[data-step="step1"]').waitFor(WAIT);
     const before = Number(await scoreOf(blue));
     // Red sabotages it while Blue's card is open.
-    await mergeStored(server, `games/${master.gameId}/locations/${third.id}`, {
+    await mergeStored(table.server, `games/${master.gameId}/locations/${third.id}`, {
       lastSabotagedById: red.userId,
       lastSabotagedByName: 'De Rode Duivels',
       lastSabotagedOn: storedTimeAgo(0),
@@ -257,7 +252,7 @@ describe('power-ups on the map', () => {
     await expect.poll(() => classOf(popup(page)), WAIT).not.toContain('map-popup--open');
     await page.getByText('Uh Oh!').waitFor(WAIT);
     expect(Number(await scoreOf(blue))).toBe(before);
-    const wallet = await storedCollection(server, `${teamPath(blue)}/wallet`);
+    const wallet = await storedCollection(table.server, `${teamPath(blue)}/wallet`);
     expect(wallet.map((entry) => entry['location'])).toEqual([grandPlace.name]);
     await page.waitForTimeout(800);
     await shot(page, 'claim-refused');
@@ -287,10 +282,10 @@ describe('power-ups on the map', () => {
     await victim.waitForTimeout(3500);
     await shot(victim, 'virus');
     // Only seconds left of it, as if sent almost two minutes ago.
-    await mergeStored(server, teamPath(blue), { lastVirusSendOn: storedTimeAgo(113) });
+    await mergeStored(table.server, teamPath(blue), { lastVirusSendOn: storedTimeAgo(113) });
     await victim.locator('app-virus').waitFor({ state: 'detached', timeout: 25_000 });
     await expect
-      .poll(async () => (await storedData(server, teamPath(blue)))?.['lastVirusSendOn'] ?? null, WAIT)
+      .poll(async () => (await storedData(table.server, teamPath(blue)))?.['lastVirusSendOn'] ?? null, WAIT)
       .toBeNull();
   }, 90_000);
 
@@ -298,7 +293,7 @@ describe('power-ups on the map', () => {
     "a shield hides the team's pin; a virus sent at it anyway is refused, shown as an error",
     { timeout: 90_000 },
     async () => {
-      await mergeStored(server, teamPath(red), { virusCount: 1 });
+      await mergeStored(table.server, teamPath(red), { virusCount: 1 });
       const { page, context } = bluePhone;
       await walkTo(blue, context, besideGrandPlace(), page);
       await walkTo(blue, context, besideGrandPlace(), redPhone.page);
@@ -327,8 +322,8 @@ describe('power-ups on the map', () => {
       await redCard.getByText('Verzend virus').tap();
       await redPhone.page.getByText('Oeps er liep iets mis. Probeer het nog eens.').waitFor(WAIT);
       await expect.poll(() => redPhone.page.locator('ion-loading').count(), WAIT).toBe(0);
-      expect((await storedData(server, teamPath(blue)))?.['lastVirusSendOn'] ?? null).toBeNull();
-      expect((await storedData(server, teamPath(red)))?.['virusCount']).toBe(1);
+      expect((await storedData(table.server, teamPath(blue)))?.['lastVirusSendOn'] ?? null).toBeNull();
+      expect((await storedData(table.server, teamPath(red)))?.['virusCount']).toBe(1);
       await redCard.getByText('Sluiten').tap();
     },
   );

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../server/src/testing';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { type Member, gameMaster, startGame, team } from '../support/game-table';
+import { useGameTable } from '../support/table-hooks';
 import {
   claimPoint,
   mapIdle,
@@ -13,7 +13,7 @@ import {
   startMapGameServer,
   storedTerritories,
 } from '../support/map-phones';
-import { launchBrowser, readStorage, seedStorage } from '../support/phone';
+import { readStorage, seedStorage } from '../support/phone';
 
 const SHOTS = process.env['VELMORA_SHOTS_DIR'];
 const WAIT = { timeout: 15_000 };
@@ -22,8 +22,7 @@ const KUNSTBERG = { latitude: 50.8448, longitude: 4.3556 };
 /** By the Anneessensplein, in no territory of the centre. */
 const NOWHERE = { latitude: 50.8441, longitude: 4.3441 };
 
-let server: TestServer;
-let browser: Browser;
+const table = useGameTable(startMapGameServer);
 let master: Member;
 let red: Member;
 let blue: Member;
@@ -52,22 +51,19 @@ async function storedMap(page: Page): Promise<{ zoomLevel?: number }> {
 }
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startMapGameServer(), launchBrowser()]);
-  master = await gameMaster(server);
-  red = await team(server, master, 'De Rode Duivels');
-  blue = await team(server, master, 'Blauwe Maandag');
-  await startGame(server, master);
+  master = await gameMaster(table.server);
+  red = await team(table.server, master, 'De Rode Duivels');
+  blue = await team(table.server, master, 'Blauwe Maandag');
+  await startGame(table.server, master);
 }, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 describe('the map screen', () => {
   it('shows the city at zoom 14 with both teams, drawn from our own server only', async () => {
-    const other = await openMap(browser, server, blue, { latitude: 50.8437, longitude: 4.3441 });
-    const { context, page } = await openMap(browser, server, red, { latitude: 50.8497, longitude: 4.3506 });
+    const other = await openMap(table.browser, table.server, blue, { latitude: 50.8437, longitude: 4.3441 });
+    const { context, page } = await openMap(table.browser, table.server, red, {
+      latitude: 50.8497,
+      longitude: 4.3506,
+    });
     await expect.poll(() => page.locator('map-box .pin:not(.pin--hidden)').count(), WAIT).toBe(2);
     await mapIdle(page);
     await shot(page, 'map-zoom-14');
@@ -79,7 +75,7 @@ describe('the map screen', () => {
 
   it('flies to the team at zoom 14 from the locate button; opened again, the map is where it was left', async () => {
     const seeded = { map: JSON.stringify({ zoomLevel: 16 }) };
-    const { context, page } = await openMap(browser, server, red, NOWHERE, seeded);
+    const { context, page } = await openMap(table.browser, table.server, red, NOWHERE, seeded);
     await mapIdle(page);
     await page.getByRole('button', { name: 'Find My Location' }).tap();
     await expect.poll(async () => (await storedMap(page)).zoomLevel, WAIT).toBe(14);
@@ -97,8 +93,8 @@ describe('the map screen', () => {
   });
 
   it('a position in no territory shows no code card', async () => {
-    const [territory] = await storedTerritories(server, master.gameId);
-    const { context, page } = await openMap(browser, server, blue, claimPoint(territory));
+    const [territory] = await storedTerritories(table.server, master.gameId);
+    const { context, page } = await openMap(table.browser, table.server, blue, claimPoint(territory));
     await page.locator('map-popup.map-popup--open').waitFor(WAIT);
     await moveTo(context, NOWHERE);
     await expect.poll(() => page.locator('map-overlay').count(), WAIT).toBe(0);
@@ -106,10 +102,10 @@ describe('the map screen', () => {
   });
 
   it('greets with the splash and the guide on the first opening only', async () => {
-    const context = await newMapPhone(browser, server, KUNSTBERG);
+    const context = await newMapPhone(table.browser, table.server, KUNSTBERG);
     const page = await context.newPage();
-    await seedStorage(page, server.url, red.storage);
-    await page.goto(`${server.url}/app/map`);
+    await seedStorage(page, table.server.url, red.storage);
+    await page.goto(`${table.server.url}/app/map`);
     await page.locator('app-loading-screen .loading-screen').waitFor(WAIT);
     const guide = page.locator('app-zorlo-wizard');
     await guide.waitFor(WAIT);

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../server/src/testing';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { type Member, gameMaster, startGame, team } from '../support/game-table';
+import { useGameTable } from '../support/table-hooks';
 import {
   type Spot,
   claimPoint,
@@ -11,7 +11,6 @@ import {
   startMapGameServer,
   storedTerritories,
 } from '../support/map-phones';
-import { launchBrowser } from '../support/phone';
 import { setScore, teamPath } from '../support/shop-table';
 
 const SHOTS = process.env['VELMORA_SHOTS_DIR'];
@@ -24,8 +23,7 @@ const mapAt = (at: Spot, zoom: number) => ({
   map: JSON.stringify({ zoomLevel: zoom, lat: at.latitude, lng: at.longitude }),
 });
 
-let server: TestServer;
-let browser: Browser;
+const table = useGameTable(startMapGameServer);
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -46,30 +44,21 @@ const tagsOverlap = (page: Page) =>
     );
   });
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startMapGameServer(), launchBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 describe('team pins', () => {
   it('the leading team standing on its own captured territory shows its star', async () => {
-    const master = await gameMaster(server);
-    const own = await team(server, master, 'De Kampioenen');
-    await team(server, master, 'De Achtervolgers');
-    await startGame(server, master);
-    const [territory] = await storedTerritories(server, master.gameId);
-    await mergeStored(server, `games/${master.gameId}/captures/${territory.id}`, {
+    const master = await gameMaster(table.server);
+    const own = await team(table.server, master, 'De Kampioenen');
+    await team(table.server, master, 'De Achtervolgers');
+    await startGame(table.server, master);
+    const [territory] = await storedTerritories(table.server, master.gameId);
+    await mergeStored(table.server, `games/${master.gameId}/captures/${territory.id}`, {
       userId: own.userId,
       locationId: territory.id,
     });
-    await setScore(server, master, own, 9000);
+    await setScore(table.server, master, own, 9000);
 
     const spot = claimPoint(territory);
-    const { context, page } = await openMap(browser, server, own, spot, mapAt(spot, 16));
+    const { context, page } = await openMap(table.browser, table.server, own, spot, mapAt(spot, 16));
     const star = page.locator('map-box .pin--own .pin__icon[src$="first-position.svg"]');
     await expect.poll(() => star.count(), WAIT).toBe(1);
     await expect.poll(() => page.locator('map-box .pin--own.pin--hidden').count(), WAIT).toBe(0);
@@ -79,18 +68,18 @@ describe('team pins', () => {
   });
 
   it('three teams at almost the same spot: one name stays readable, none covers the own pin', async () => {
-    const master = await gameMaster(server);
-    const own = await team(server, master, 'Eigen Volk');
+    const master = await gameMaster(table.server);
+    const own = await team(table.server, master, 'Eigen Volk');
     const others: Member[] = [];
     for (const name of ['De Rode Duivels', 'Blauwe Maandag', 'Groene Vingers'])
-      others.push(await team(server, master, name));
-    await startGame(server, master);
-    await setScore(server, master, others[1], 9000);
+      others.push(await team(table.server, master, name));
+    await startGame(table.server, master);
+    await setScore(table.server, master, others[1], 9000);
     /** Puts the other teams around `at`, each `step` degrees farther north and west than the last. */
     const standAround = (at: Spot, step: number) =>
       Promise.all(
         others.map((other, index) =>
-          mergeStored(server, teamPath(other), {
+          mergeStored(table.server, teamPath(other), {
             latitude: at.latitude + step * index,
             longitude: at.longitude - step * 0.75 * index,
           }),
@@ -101,7 +90,7 @@ describe('team pins', () => {
     await standAround(corner, 0.00002);
 
     const view = { latitude: NOWHERE.latitude + 0.0008, longitude: NOWHERE.longitude };
-    const { context, page } = await openMap(browser, server, own, NOWHERE, mapAt(view, 16.5));
+    const { context, page } = await openMap(table.browser, table.server, own, NOWHERE, mapAt(view, 16.5));
     await expect.poll(() => page.locator('map-box .pin:not(.pin--hidden)').count(), WAIT).toBe(4);
     await mapIdle(page);
     // The leading team keeps its name; the tags of the teams right beside it stand back.

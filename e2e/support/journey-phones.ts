@@ -4,6 +4,7 @@ import type { TestServer } from '../../server/src/testing';
 import { zoneWhereItIs } from '../onboarding/support/onboarding-phones';
 import { swipe } from './in-game-phones';
 import type { Spot } from './map-phones';
+import { ANDROID_PHONE } from './phone-device';
 
 /** Where the screenshots of a journey go: `VELMORA_SHOTS_DIR`, else a folder of its own in /tmp. */
 export const JOURNEY_SHOTS = process.env['VELMORA_SHOTS_DIR'] ?? '/tmp/journey-shots';
@@ -18,15 +19,9 @@ export const TRAVEL = { timeout: 20_000 };
  */
 export async function journeyPhone(browser: Browser, server: TestServer, at: Spot): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'nl-BE',
+    ...ANDROID_PHONE,
     timezoneId: zoneWhereItIs(12),
     geolocation: { ...at, accuracy: 5 },
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   });
   await context.grantPermissions(['geolocation', 'camera'], { origin: server.url });
   return context;

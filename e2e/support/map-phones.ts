@@ -5,6 +5,7 @@ import type { TestServer } from '../../server/src/testing';
 import { startAppServer } from './app-server';
 import { type Member, appsOpened } from './game-table';
 import { seedStorage } from './phone';
+import { ANDROID_PHONE } from './phone-device';
 
 /**
  * A real server with the game serving the built app. Test phones jump between spots in an instant,
@@ -100,16 +101,10 @@ export function claimPoint(territory: StoredTerritory): Spot {
  */
 export async function newMapPhone(browser: Browser, server: TestServer, at: Spot): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'nl-BE',
+    ...ANDROID_PHONE,
     serviceWorkers: 'block',
     geolocation: { ...at, accuracy: 5 },
     permissions: ['geolocation'],
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   });
   const origin = new URL(server.url).origin;
   const refused: string[] = [];
