@@ -1,17 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type Signal, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { Store } from '@ngrx/store';
-import { take } from 'rxjs';
 import { LoadingScreenComponent } from '../../components';
 import { KeyboardBridge } from '../../platform/keyboard.bridge';
 import { ChatService } from '../../services/chat.service';
 import { type TeamEntry, UserService } from '../../services/user.service';
 import { HeaderComponent } from '../header/header.component';
-import { AppsActions } from '../../store/apps/apps.actions';
-import { selectApp } from '../../store/apps/apps.selectors';
 import { ChatInputComponent } from './chat-input.component';
 import { ChatMessageListComponent } from './chat-message-list.component';
 import { type PagedChatMessages, pagedChatMessages } from './chat-paging';
+import { firstOpening } from '../first-opening';
 
 /**
  * The chat screen `app-chat`: the game's messages, the newest page at first and older ones on
@@ -36,10 +33,9 @@ import { type PagedChatMessages, pagedChatMessages } from './chat-paging';
 export class ChatComponent {
   private readonly chatService = inject(ChatService);
   private readonly users = inject(UserService);
-  private readonly store = inject(Store);
 
   /** Whether this is the chat's first opening on this device, which shows the splash. */
-  protected readonly firstOpening = signal(false);
+  protected readonly firstOpening = firstOpening('chat');
   protected readonly keyboardOpen = signal(false);
   protected readonly own: Signal<Partial<TeamEntry> | undefined>;
   /** The newest page of the chat, widened as the list asks for older messages. */
@@ -49,11 +45,6 @@ export class ChatComponent {
   private markCleared = false;
 
   constructor() {
-    this.store
-      .select(selectApp('chat'))
-      .pipe(take(1))
-      .subscribe((entry) => this.firstOpening.set(entry.opened !== true));
-    this.store.dispatch(AppsActions.opened({ name: 'chat' }));
     this.own = toSignal(this.users.getOwn());
     this.chat = pagedChatMessages();
 

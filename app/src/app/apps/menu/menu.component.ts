@@ -1,15 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { take } from 'rxjs';
 import { ZorloWizardComponent } from '../../components';
 import { GameService } from '../../services/game.service';
-import { AppsActions } from '../../store/apps/apps.actions';
-import { selectApp } from '../../store/apps/apps.selectors';
 import { HeaderComponent } from '../header/header.component';
 import { AppIconComponent } from './appicon.component';
 import { menuApps } from './menu-apps';
+import { firstOpening } from '../first-opening';
 
 /** The app menu `app-menu`: the in-game apps on the sky, the guide on the first visit. */
 @Component({
@@ -59,17 +56,7 @@ import { menuApps } from './menu-apps';
 export default class MenuComponent {
   private readonly status = toSignal(inject(GameService).getGameStatus());
   protected readonly apps = computed(() => menuApps(this.status()));
-  protected readonly showGuide = signal(false);
+  protected readonly showGuide = firstOpening('menu');
 
-  constructor() {
-    const store = inject(Store);
-    // Read once before marking: the guide is for the first visit only.
-    store
-      .select(selectApp('menu'))
-      .pipe(take(1))
-      .subscribe((entry) => {
-        if (!entry.opened) this.showGuide.set(true);
-        store.dispatch(AppsActions.opened({ name: 'menu' }));
-      });
-  }
+  constructor() {}
 }

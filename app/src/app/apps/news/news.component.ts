@@ -1,17 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular';
-import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { take } from 'rxjs';
 import { LoadingScreenComponent } from '../../components';
-import { AppsActions } from '../../store/apps/apps.actions';
-import { selectApp } from '../../store/apps/apps.selectors';
 import { HeaderComponent } from '../header/header.component';
 import { TickerComponent } from '../ticker/ticker.component';
 import { NewsArticleComponent } from './news-article.component';
 import { NewsMastheadComponent } from './news-masthead.component';
 import { newsDateLine } from './news-articles';
+import { firstOpening } from '../first-opening';
 
 /** The newspaper's front page `app-news`: the lead article and two teasers, all dated today. */
 @Component({
@@ -33,14 +30,5 @@ import { newsDateLine } from './news-articles';
 export class NewsComponent {
   /** The date of the day the page was opened; it stays until the page is opened again. */
   protected readonly formattedDate = newsDateLine(new Date());
-  protected readonly firstOpening = signal(false);
-
-  constructor() {
-    const store = inject(Store);
-    store
-      .select(selectApp('news'))
-      .pipe(take(1))
-      .subscribe((entry) => this.firstOpening.set(entry.opened !== true));
-    store.dispatch(AppsActions.opened({ name: 'news' }));
-  }
+  protected readonly firstOpening = firstOpening('news');
 }

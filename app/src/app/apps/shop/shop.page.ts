@@ -1,22 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, signal, ViewEncapsulation } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ToastController } from '@ionic/angular';
-import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { firstValueFrom, map, take } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 import { ContentContainerComponent, LoadingScreenComponent } from '../../components';
 import { PowerUpService, type PowerUpSlug } from '../../services/power-up.service';
 import { ScoreService } from '../../services/score.service';
 import { settings } from '../../shell/settings';
-import { AppsActions } from '../../store/apps/apps.actions';
-import { selectApp } from '../../store/apps/apps.selectors';
 import { HeaderComponent } from '../header/header.component';
 import { TickerComponent } from '../ticker/ticker.component';
 import { AvailableItemComponent } from './available-item.component';
 import { BoughtItemComponent } from './bought-item.component';
 import { isOutOfReach, shopItems } from './shop-items';
+import { firstOpening } from '../first-opening';
 
 /**
  * The night shop `app-shop`: the own money, the owned power-ups and one card per power-up on sale.
@@ -47,7 +45,7 @@ export class ShopPage {
   protected readonly money = toSignal(inject(ScoreService).getScoreCount());
   protected readonly owned = toSignal(this.powerUps.getPowerUpsAmount(), { initialValue: [] });
   protected readonly buying = signal(false);
-  protected readonly showSplash = signal(false);
+  protected readonly showSplash = firstOpening('shop');
 
   private readonly table = shopItems(settings.shop);
   // Names and descriptions are looked up once, when the screen is created.
@@ -66,15 +64,6 @@ export class ShopPage {
 
   constructor() {
     addIcons({ closeCircle });
-    const store = inject(Store);
-    // Read once before marking: the splash is for the first visit only.
-    store
-      .select(selectApp('shop'))
-      .pipe(take(1))
-      .subscribe((entry) => {
-        if (!entry.opened) this.showSplash.set(true);
-        store.dispatch(AppsActions.opened({ name: 'shop' }));
-      });
   }
 
   /**

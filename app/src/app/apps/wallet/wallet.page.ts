@@ -1,16 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Store } from '@ngrx/store';
-import { take } from 'rxjs';
 import { ContentContainerComponent, LoadingScreenComponent } from '../../components';
 import { ScoreService } from '../../services/score.service';
 import { WalletService } from '../../services/wallet.service';
-import { AppsActions } from '../../store/apps/apps.actions';
-import { selectApp } from '../../store/apps/apps.selectors';
 import { HeaderComponent } from '../header/header.component';
 import { MoneyChartComponent } from './money-chart.component';
 import { moneyCurve } from './money-curve';
 import { TransactionComponent } from './transaction.component';
+import { firstOpening } from '../first-opening';
 
 /** The wallet `app-wallet`: the own money, its curve over the latest transactions, and every transaction. */
 @Component({
@@ -96,17 +93,7 @@ export class WalletPage {
   protected readonly money = toSignal(inject(ScoreService).getScoreCount());
   protected readonly entries = toSignal(inject(WalletService).getAll(), { initialValue: [] });
   protected readonly curve = computed(() => moneyCurve(this.entries()));
-  protected readonly showSplash = signal(false);
+  protected readonly showSplash = firstOpening('wallet');
 
-  constructor() {
-    const store = inject(Store);
-    // Read once before marking: the splash is for the first visit only.
-    store
-      .select(selectApp('wallet'))
-      .pipe(take(1))
-      .subscribe((entry) => {
-        if (!entry.opened) this.showSplash.set(true);
-        store.dispatch(AppsActions.opened({ name: 'wallet' }));
-      });
-  }
+  constructor() {}
 }

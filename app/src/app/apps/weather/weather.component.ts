@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
-import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { type Subscription, take } from 'rxjs';
+import { type Subscription } from 'rxjs';
 import { LoadingScreenComponent, ZorloComponent } from '../../components';
 import { type WeatherRecord, WeatherService } from '../../services/weather.service';
 import { HeaderComponent } from '../header/header.component';
-import { AppsActions } from '../../store/apps/apps.actions';
-import { selectApp } from '../../store/apps/apps.selectors';
 import { type WeatherKind, weatherIconUrl, weatherKind } from './weather-kind';
+import { firstOpening } from '../first-opening';
 
 /** The weather as the screen draws it: the record with its scene kind and the icon's address. */
 interface ShownWeather extends WeatherRecord {
@@ -29,21 +27,15 @@ interface ShownWeather extends WeatherRecord {
 })
 export class WeatherComponent implements OnInit {
   private readonly service = inject(WeatherService);
-  private readonly store = inject(Store);
 
   protected readonly weather = signal<ShownWeather | null>(null);
   protected readonly iconFailed = signal(false);
-  protected readonly firstOpening = signal(false);
+  protected readonly firstOpening = firstOpening('weather');
 
   private request: Subscription | undefined;
   private entered = false;
 
   constructor() {
-    this.store
-      .select(selectApp('weather'))
-      .pipe(take(1))
-      .subscribe((entry) => this.firstOpening.set(entry.opened !== true));
-    this.store.dispatch(AppsActions.opened({ name: 'weather' }));
     inject(DestroyRef).onDestroy(() => this.request?.unsubscribe());
   }
 
