@@ -4,7 +4,6 @@
 // final count equals the committed transactions (no lost update) and that none failed for good;
 // writes results/contention.json. Exits non-zero when an update was lost.
 // Usage: npm run contention -w bench [-- seconds [clients]]
-import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import WebSocket from 'ws';
 import {
@@ -16,7 +15,7 @@ import {
   signInWithCustomToken,
   terminate,
 } from '@velmora/client';
-import { ask, startJsonProcess } from '../support/processes.js';
+import { ask, forkWorker, startJsonProcess, stopWorker } from '../support/processes.js';
 import { figure, table, writeResults } from '../support/results.js';
 
 const PROCESSES = 5;
@@ -30,13 +29,6 @@ interface Phase {
   attempts: number;
   codes: string[];
   txPerSecond: number;
-}
-
-function stopWorker(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.send({ stop: true });
-  return exited;
 }
 
 async function phase(children: ChildProcess[], shared: boolean): Promise<Phase> {
@@ -59,9 +51,7 @@ const { child: server, info } = await startJsonProcess<{ url: string; token: str
   `${here}../fanout/velmora-server.ts`,
 );
 const perProcess = Math.ceil(clients / PROCESSES);
-const children = Array.from({ length: PROCESSES }, () =>
-  fork(`${here}clients.ts`, [], { execArgv: ['--import', 'tsx'] }),
-);
+const children = Array.from({ length: PROCESSES }, () => forkWorker(`${here}clients.ts`));
 let lost = 0;
 try {
   await Promise.all(

@@ -1,20 +1,11 @@
 // Fan-out benchmark: one writer updates the documents of a collection that N clients listen to,
 // spread over a few processes on loopback. The same run measures a bare `ws` broadcast server
 // (no storage) as the floor, and prints the ratios. Usage: npm run fanout -w bench [-- N ...]
-import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import WebSocket from 'ws';
-import {
-  doc,
-  getAuth,
-  getDb,
-  initializeBackend,
-  setDoc,
-  signInWithCustomToken,
-  terminate,
-} from '@velmora/client';
+import { type Writer, documentWriter } from '../support/clients.js';
 import { now, quantile } from '../support/clock.js';
-import { ask, startJsonProcess } from '../support/processes.js';
+import { ask, forkWorker, startJsonProcess } from '../support/processes.js';
 import { figure, writeResults } from '../support/results.js';
 
 const LISTENER_PROCESSES = 4;
@@ -25,10 +16,6 @@ const BURST_WINDOW = 64;
 const DOCUMENTS = 10;
 
 type Kind = 'velmora' | 'floor';
-interface Writer {
-  write(i: number): Promise<void>;
-  close(): Promise<void>;
-}
 interface PhaseResult {
   writes: number;
   writesPerSecond: number;
@@ -46,14 +33,8 @@ function startProcess(
   return startJsonProcess(`${here}${file}`);
 }
 
-async function velmoraWriter(url: string, token: string): Promise<Writer> {
-  const backend = initializeBackend({ baseUrl: url, WebSocket: WebSocket as never });
-  await signInWithCustomToken(getAuth(backend), token);
-  const db = getDb(backend);
-  return {
-    write: (i) => setDoc(doc(db, 'bench', `d${i % DOCUMENTS}`), { i, at: Date.now() }),
-    close: () => terminate(backend),
-  };
+function velmoraWriter(url: string, token: string): Promise<Writer> {
+  return documentWriter(url, token, DOCUMENTS);
 }
 
 async function floorWriter(url: string): Promise<Writer> {
@@ -117,9 +98,7 @@ async function measure(kind: Kind, listeners: number): Promise<{ rate: PhaseResu
   const { child: server, info } = await startProcess(
     kind === 'velmora' ? 'velmora-server.ts' : 'floor-process.ts',
   );
-  const children = Array.from({ length: LISTENER_PROCESSES }, () =>
-    fork(`${here}listeners.ts`, [], { execArgv: ['--import', 'tsx'] }),
-  );
+  const children = Array.from({ length: LISTENER_PROCESSES }, () => forkWorker(`${here}listeners.ts`));
   try {
     const perProcess = Math.ceil(listeners / LISTENER_PROCESSES);
     await Promise.all(

@@ -23,29 +23,17 @@ import {
   signInWithCustomToken,
 } from '@velmora/client';
 import type { Backend, QuerySnapshot } from '@velmora/client';
-
-interface MemberAnswer {
-  token: string;
-  gameId: string;
-  userId: string;
-  code: string;
-}
+import type { JoinAnswer } from '../support/clients.js';
+import { PER_ADDRESS_LIMITS_OFF } from '../support/game-server.js';
 
 const OFF = [
   '--reads-per-user-per-second',
   '0',
   '--requests-in-flight-per-connection',
   '0',
-  '--sockets-per-address',
-  '0',
   '--socket-sign-in-seconds',
   '0',
-  '--sign-ins-per-address-per-minute',
-  '0',
-  '--create-games-per-address-per-minute',
-  '0',
-  '--joins-per-address-per-minute',
-  '0',
+  ...PER_ADDRESS_LIMITS_OFF,
 ];
 const here = new URL('.', import.meta.url).pathname;
 const backends: Backend[] = [];
@@ -89,8 +77,8 @@ function phone(url: string, address: string): Backend {
   return backend;
 }
 
-async function call(backend: Backend, name: string, data: unknown): Promise<MemberAnswer> {
-  return (await httpsCallable<unknown, MemberAnswer>(getFunctions(backend), name)(data)).data;
+async function call(backend: Backend, name: string, data: unknown): Promise<JoinAnswer> {
+  return (await httpsCallable<unknown, JoinAnswer>(getFunctions(backend), name)(data)).data;
 }
 
 const endTime = () => new Date(Date.now() + 2 * 3600_000).toISOString();

@@ -2,28 +2,21 @@
 // so that a claim's send time and its arrival on the game's other phones are read on one clock.
 // Each phone is a full @velmora/client that listens to what the app listens to, writes its position
 // every second, and claims, buys and chats through the server's functions and records.
-import WebSocket from 'ws';
 import {
   BackendError,
   Timestamp,
   addDoc,
   collection,
   doc,
-  getAuth,
-  getDb,
   getDocs,
-  getFunctions,
-  httpsCallable,
-  initializeBackend,
-  memoryStorage,
   onSnapshot,
   orderBy,
   query,
   setDoc,
-  signInWithCustomToken,
   where,
 } from '@velmora/client';
-import type { Backend, DocumentReference, Query, QuerySnapshot } from '@velmora/client';
+import type { DocumentReference, Query, QuerySnapshot } from '@velmora/client';
+import { Player } from '../support/clients.js';
 import { now } from '../support/clock.js';
 
 export interface PhonesSetup {
@@ -49,13 +42,6 @@ export interface PhonesReport {
   outcomes: Record<string, number>;
 }
 
-interface Answer {
-  token: string;
-  gameId: string;
-  userId: string;
-  code: string;
-}
-
 interface Claim {
   sentAt: number;
   acknowledged: boolean;
@@ -78,9 +64,7 @@ const outcomes: Record<string, number> = {};
 const count = (outcome: string) => (outcomes[outcome] = (outcomes[outcome] ?? 0) + 1);
 const phones: Phone[] = [];
 
-class Phone {
-  readonly backend: Backend;
-  answer!: Answer;
+class Phone extends Player {
   name = '';
   private readonly stops: (() => void)[] = [];
   /** The score each team last had in this phone's team list. */
@@ -90,20 +74,7 @@ class Phone {
     url: string,
     readonly game: Game,
   ) {
-    this.backend = initializeBackend({ baseUrl: url, storage: memoryStorage(), WebSocket });
-  }
-
-  get db() {
-    return getDb(this.backend);
-  }
-
-  call<R>(name: string, data: unknown): Promise<R> {
-    return httpsCallable<unknown, R>(getFunctions(this.backend), name)(data).then((answer) => answer.data);
-  }
-
-  async enter(name: 'createGame' | 'joinGame', data: unknown): Promise<void> {
-    this.answer = await this.call<Answer>(name, data);
-    await signInWithCustomToken(getAuth(this.backend), this.answer.token);
+    super(url);
   }
 
   /** Opens the live queries the app opens once signed in; resolves when each has its first answer. */

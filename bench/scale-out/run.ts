@@ -3,25 +3,15 @@
 // evenly over the nodes, so every write made through one node must reach the listeners of all.
 // PostgreSQL is a throwaway cluster with fsync on (scripts/postgres). Everything is on loopback.
 // Usage: npm run build && npm run scale-out -w bench [-- LISTENERS]   (default 400)
-import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
-import {
-  doc,
-  getAuth,
-  getDb,
-  initializeBackend,
-  setDoc,
-  signInWithCustomToken,
-  terminate,
-} from '@velmora/client';
 import { startCluster } from '../../scripts/postgres/cluster.mjs';
+import { type Writer, documentWriter } from '../support/clients.js';
 import { now, quantile } from '../support/clock.js';
-import { ask, startJsonProcess } from '../support/processes.js';
+import { ask, forkWorker, startJsonProcess } from '../support/processes.js';
 
 const LISTENER_PROCESSES = 8;
 const RATE_PER_SECOND = 100;
@@ -42,10 +32,6 @@ interface NodeInfo {
   url: string;
   token: string;
   tokens: string[];
-}
-interface Writer {
-  write(i: number): Promise<void>;
-  close(): Promise<void>;
 }
 interface Phase {
   sent: number[];
@@ -68,14 +54,8 @@ function startNode(flags: string[]): Promise<{ child: ChildProcess; info: NodeIn
   return startJsonProcess<NodeInfo>(`${here}../fanout/velmora-server.ts`, flags);
 }
 
-async function writerOn(node: NodeInfo): Promise<Writer> {
-  const backend = initializeBackend({ baseUrl: node.url, WebSocket: WebSocket as never });
-  await signInWithCustomToken(getAuth(backend), node.token);
-  const db = getDb(backend);
-  return {
-    write: (i) => setDoc(doc(db, 'bench', `d${i % DOCUMENTS}`), { i, at: Date.now() }),
-    close: () => terminate(backend),
-  };
+function writerOn(node: NodeInfo): Promise<Writer> {
+  return documentWriter(node.url, node.token, DOCUMENTS);
 }
 
 /** Writes at a fixed total rate, or as fast as a window of outstanding writes allows; write i goes through writer i mod writers. */
@@ -172,7 +152,7 @@ async function measure(
   const nodes = await Promise.all(Array.from({ length: configuration.nodes }, () => startNode(flags)));
   const infos = nodes.map((node) => node.info);
   const children = Array.from({ length: LISTENER_PROCESSES }, () =>
-    fork(`${here}../fanout/listeners.ts`, [], { execArgv: ['--import', 'tsx'] }),
+    forkWorker(`${here}../fanout/listeners.ts`),
   );
   const writers: Writer[] = [];
   try {

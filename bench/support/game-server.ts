@@ -8,6 +8,18 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+/** Every bot comes from one loopback address: limits per address would only measure themselves. */
+export const PER_ADDRESS_LIMITS_OFF = [
+  '--sockets-per-address',
+  '0',
+  '--sign-ins-per-address-per-minute',
+  '0',
+  '--create-games-per-address-per-minute',
+  '0',
+  '--joins-per-address-per-minute',
+  '0',
+];
+
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 export interface GameServer {
@@ -43,15 +55,7 @@ export async function startGameServer(
       // Bots go from claim point to claim point at once.
       '--max-travel-kmh',
       '1000000',
-      // Every bot comes from one loopback address: limits per address would only measure themselves.
-      '--sockets-per-address',
-      '0',
-      '--sign-ins-per-address-per-minute',
-      '0',
-      '--create-games-per-address-per-minute',
-      '0',
-      '--joins-per-address-per-minute',
-      '0',
+      ...PER_ADDRESS_LIMITS_OFF,
       ...(options.flags ?? []),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },

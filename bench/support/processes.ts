@@ -1,6 +1,6 @@
 // Child processes of the benchmarks: servers that print one JSON line when ready, and workers that
 // answer messages over IPC.
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
@@ -19,6 +19,19 @@ export function startJsonProcess<T>(
     );
     child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
   });
+}
+
+/** Forks `node --import tsx <file>` as a worker that answers over IPC. */
+export function forkWorker(file: string): ChildProcess {
+  return fork(file, [], { execArgv: ['--import', 'tsx'] });
+}
+
+/** Asks a worker to close its clients and waits for it to exit. */
+export function stopWorker(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.send({ stop: true });
+  return exited;
 }
 
 /** Sends `message` to a worker and resolves with its first answer that holds `answerKey`. */

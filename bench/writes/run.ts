@@ -3,9 +3,8 @@
 // the floor (a bare `ws` server with the same durable SQLite commit), in one run. Reports
 // acknowledged writes/s of both and their ratio, and writes results/writes.json.
 // Usage: npm run writes -w bench [-- seconds [clients]]
-import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { ask, processUsage, startJsonProcess } from '../support/processes.js';
+import { ask, forkWorker, processUsage, startJsonProcess, stopWorker } from '../support/processes.js';
 import { figure, table, writeResults } from '../support/results.js';
 
 const PROCESSES = 8;
@@ -27,23 +26,13 @@ interface Measured {
   busiestWriterCores: number;
 }
 
-/** Asks a worker to close its clients and waits for it to exit. */
-function stopWorker(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.send({ stop: true });
-  return exited;
-}
-
 async function measure(kind: 'velmora' | 'floor'): Promise<Measured> {
   // One user per client, as phones are (the server makes that many sign-in tokens).
   process.env.BENCH_USERS = String(PROCESSES * CLIENTS_PER_PROCESS);
   const { child: server, info } = await startJsonProcess<{ url: string; tokens?: string[] }>(
     kind === 'velmora' ? `${here}../fanout/velmora-server.ts` : `${here}floor-server.ts`,
   );
-  const children: ChildProcess[] = Array.from({ length: PROCESSES }, () =>
-    fork(`${here}writers.ts`, [], { execArgv: ['--import', 'tsx'] }),
-  );
+  const children: ChildProcess[] = Array.from({ length: PROCESSES }, () => forkWorker(`${here}writers.ts`));
   try {
     await Promise.all(
       children.map((child, index) =>

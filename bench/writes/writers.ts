@@ -2,15 +2,8 @@
 // each for the given seconds, every client on its own ten documents (so no write waits on another's
 // conflict), then reports how many were acknowledged. The floor's clients are bare `ws` sockets.
 import WebSocket from 'ws';
-import {
-  doc,
-  getAuth,
-  getDb,
-  initializeBackend,
-  setDoc,
-  signInWithCustomToken,
-  terminate,
-} from '@velmora/client';
+import { doc, setDoc } from '@velmora/client';
+import { signedIn } from '../support/clients.js';
 import { now } from '../support/clock.js';
 
 export interface Start {
@@ -29,11 +22,9 @@ const closers: (() => unknown)[] = [];
 let window = 1;
 
 async function openVelmora(url: string, token: string, client: number): Promise<void> {
-  const backend = initializeBackend({ baseUrl: url, WebSocket: WebSocket as never });
-  await signInWithCustomToken(getAuth(backend), token);
-  const db = getDb(backend);
+  const { db, close } = await signedIn(url, token);
   writers.push((n) => setDoc(doc(db, 'bench', `w${client}-${n % 10}`), { n, at: Date.now() }));
-  closers.push(() => terminate(backend));
+  closers.push(close);
 }
 
 async function openFloor(url: string, client: number): Promise<void> {
