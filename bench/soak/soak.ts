@@ -3,10 +3,12 @@
 // with SIGKILL and started again on the same port and data. At the end every team's books are
 // checked (its score is the starting money plus its wallet entries, each of its captures has its one
 // wallet entry, every acknowledged chat message is there), and every listener's view: no document
-// it followed ever went back to an older version, and its last result is the stored one.
+// it followed ever went back to an older version, and its last result is the stored one. With
+// `postgres`, two nodes share one PostgreSQL database behind a loopback balancer, and the faults are
+// one node frozen (SIGSTOP, then SIGCONT) and the other killed.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +17,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRequire } from 'node:module';
 import WebSocket from 'ws';
+import { randomBytes } from 'node:crypto';
 import {
   BackendError,
   addDoc,
@@ -37,6 +40,9 @@ import {
   Timestamp,
 } from '@velmora/client';
 import type { Backend, Query, QuerySnapshot } from '@velmora/client';
+import { startCluster } from '../../scripts/postgres/cluster.mjs';
+import { TcpBalancer } from '../../server/src/cluster/balancer.js';
+import { PER_ADDRESS_LIMITS_OFF } from '../support/game-server.js';
 
 export interface SoakOptions {
   /** Games played at once on the node, each with its own game master. */
@@ -46,6 +52,13 @@ export interface SoakOptions {
   seconds: number;
   /** How many times the node is killed (SIGKILL) and started again, spread over the run. */
   kills: number;
+  /**
+   * Two nodes on one PostgreSQL database behind a loopback balancer instead of one SQLite node;
+   * the faults then alternate: the first node frozen (SIGSTOP, then SIGCONT), the second killed.
+   */
+  postgres?: boolean;
+  /** How long a frozen node stays stopped (default 5 s). */
+  freezeMs?: number;
   log?: (line: string) => void;
 }
 
@@ -75,6 +88,7 @@ export interface ListenerReport {
 }
 
 export interface SoakResult {
+  database: 'sqlite' | 'postgres';
   games: number;
   teams: number;
   seconds: number;
@@ -84,8 +98,11 @@ export interface SoakResult {
   actions: number;
   /** Position writes (a merge on the team's own record every second) by outcome. */
   positions: Record<string, number>;
-  /** For each restart: ms from the kill until /health answered 200, and until every bot was back. */
-  restarts: { healthyMs: number; reconnectedMs: number }[];
+  /**
+   * For each fault: ms from the kill (or the freeze) until the node's /health answered 200 again,
+   * and until every bot was connected again.
+   */
+  restarts: { fault: 'kill' | 'freeze'; healthyMs: number; reconnectedMs: number }[];
   books: TeamBooks[];
   /** Teams whose books do not balance, or that miss acknowledged chat messages. */
   unbalanced: string[];
@@ -118,6 +135,7 @@ class Node {
   constructor(
     readonly port: number,
     private readonly dataDir: string,
+    private readonly extra: string[] = [],
   ) {}
 
   get url(): string {
@@ -141,9 +159,12 @@ class Node {
         'silent',
         '--writes-per-user-per-second',
         '0',
+        // Every bot comes from 127.0.0.1: the limits per network address would see one crowd.
+        ...PER_ADDRESS_LIMITS_OFF,
         // Bots move from claim point to claim point at once.
         '--max-travel-kmh',
         '1000000',
+        ...this.extra,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
@@ -162,6 +183,10 @@ class Node {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGKILL');
     await exited;
+  }
+
+  signal(signal: 'SIGSTOP' | 'SIGCONT'): void {
+    this.child?.kill(signal);
   }
 
   async health(): Promise<{ status: number; connections: number }> {
@@ -336,7 +361,16 @@ const SLUGS = ['shield', 'virus', 'sabotage'] as const;
 export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const log = options.log ?? (() => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-soak-'));
-  const node = new Node(await freePort(), dataDir);
+  const cluster = options.postgres ? await startCluster({ durable: true }) : null;
+  // Every node of a deployment signs and checks tokens with the same key.
+  const shared = cluster ? ['--db', cluster.url, '--auth-key', randomBytes(32).toString('base64')] : [];
+  const nodes: Node[] = [];
+  for (let n = 0; n < (cluster ? 2 : 1); n++) {
+    const nodeDir = join(dataDir, `node-${n + 1}`);
+    mkdirSync(nodeDir);
+    nodes.push(new Node(await freePort(), nodeDir, shared));
+  }
+  const balancer = cluster ? new TcpBalancer(nodes.map((n) => ({ host: '127.0.0.1', port: n.port }))) : null;
   const bots: Bot[] = [];
   const outcomes: Record<string, number> = {};
   const positions: Record<string, number> = {};
@@ -347,9 +381,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const restarts: SoakResult['restarts'] = [];
   let actions = 0;
   try {
-    await node.start();
+    for (const node of nodes) await node.start();
+    const url = balancer ? await balancer.listen() : nodes[0]!.url;
     const games = await Promise.all(
-      Array.from({ length: options.games }, (_, g) => setUpGame(g, options.teams, node.url, bots)),
+      Array.from({ length: options.games }, (_, g) => setUpGame(g, options.teams, url, bots)),
     );
     log(`${games.length} games of ${options.teams} teams set up, ${bots.length} bots`);
 
@@ -435,21 +470,33 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       (_, k) => ((k + 1) * options.seconds * 1000) / (options.kills + 1),
     );
     const started = Date.now();
-    for (const at of kills) {
+    for (const [k, at] of kills.entries()) {
       await sleep(Math.max(0, started + at - Date.now()));
-      const killedAt = Date.now();
-      await node.kill();
-      log(`killed the node after ${Math.round((killedAt - started) / 1000)} s`);
-      await node.start();
+      // One node: it is killed each time. Two: the first is frozen, then the second killed, in turn.
+      const fault = cluster && k % 2 === 0 ? 'freeze' : 'kill';
+      const node = nodes[cluster ? k % 2 : 0]!;
+      const faultAt = Date.now();
+      if (fault === 'freeze') {
+        node.signal('SIGSTOP');
+        log(`froze node ${nodes.indexOf(node) + 1} after ${Math.round((faultAt - started) / 1000)} s`);
+        await sleep(options.freezeMs ?? 5_000);
+        node.signal('SIGCONT');
+      } else {
+        await node.kill();
+        log(`killed node ${nodes.indexOf(node) + 1} after ${Math.round((faultAt - started) / 1000)} s`);
+        await node.start();
+      }
       let healthyMs = -1;
       let reconnectedMs = -1;
       for (let i = 0; i < 1200 && reconnectedMs < 0; i++) {
-        const health = await node.health();
-        if (health.status === 200 && healthyMs < 0) healthyMs = Date.now() - killedAt;
-        if (health.status === 200 && health.connections >= bots.length) reconnectedMs = Date.now() - killedAt;
+        const health = await Promise.all(nodes.map((n) => n.health()));
+        const own = health[nodes.indexOf(node)]!;
+        if (own.status === 200 && healthyMs < 0) healthyMs = Date.now() - faultAt;
+        const connections = health.reduce((sum, h) => sum + (h.status === 200 ? h.connections : 0), 0);
+        if (own.status === 200 && connections >= bots.length) reconnectedMs = Date.now() - faultAt;
         else await sleep(50);
       }
-      restarts.push({ healthyMs, reconnectedMs });
+      restarts.push({ fault, healthyMs, reconnectedMs });
     }
     await sleep(Math.max(0, started + options.seconds * 1000 - Date.now()));
     running = false;
@@ -526,6 +573,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       .filter((b) => b.score !== b.walletSum || b.claims !== b.claimEntries || b.chatMissing > 0)
       .map((b) => `game ${b.game + 1} ${b.team}`);
     return {
+      database: cluster ? 'postgres' : 'sqlite',
       games: options.games,
       teams: options.teams,
       seconds: options.seconds,
@@ -542,7 +590,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   } finally {
     for (const bot of bots) for (const stop of bot.stops) stop();
     await Promise.all(bots.map((bot) => bot.backend.terminate()));
-    await node.kill();
+    await balancer?.close();
+    for (const node of nodes) {
+      node.signal('SIGCONT');
+      await node.kill();
+    }
+    await cluster?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
