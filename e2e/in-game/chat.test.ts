@@ -1,46 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { Timestamp } from '@velmora/client';
-import type { TestServer } from '../../server/src/testing';
-import { startGameAppServer } from '../onboarding/support/onboarding-phones';
 import { storedRecord } from '../onboarding/support/game-devices';
 import { namedTeam, say, sayMany, screenshot } from '../support/chat-room';
-import { type Member, appsOpened, gameMaster, openPhone, startGame } from '../support/game-table';
-import { launchBrowser, newPhone, seedStorage } from '../support/phone';
+import { type Member, appsOpened, gameMaster, startGame } from '../support/game-table';
+import { useGameTable } from '../support/table-hooks';
+import { newPhone, seedStorage } from '../support/phone';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const table = useGameTable();
 
 /** Bounds the waits for what travels through the server, generous on a busy machine. */
 const SETTLED = { timeout: 10_000 };
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
-
 /** A phone at the chat, past its first opening unless `firstOpening`. */
 async function chatPhone(member: Member, firstOpening = false): Promise<Page> {
-  const { context, page } = await openPhone(
-    browser,
-    server,
-    member,
-    '/app/chat',
-    firstOpening ? {} : appsOpened('chat'),
-  );
-  contexts.push(context);
+  const { page } = await table.openPhone(member, '/app/chat', firstOpening ? {} : appsOpened('chat'));
   await page.locator('app-chat app-chat-input textarea').waitFor();
   return page;
 }
 
 /** Deletes every notification of a team, as if each was swiped away. */
 async function clearNotifications(member: Member): Promise<void> {
-  const store = server.server.platform.store;
+  const store = table.server.server.platform.store;
   const list = await store.list(`games/${member.gameId}/users/${member.userId}/notifications`);
   if (list.docs.length === 0) return;
   await store.commit({ writes: list.docs.map((notice) => ({ op: 'delete' as const, path: notice.path })) });
@@ -57,12 +38,12 @@ describe('the chat between two teams and the game master', () => {
   let peerPhone: Page;
 
   beforeAll(async () => {
-    master = await gameMaster(server);
+    master = await gameMaster(table.server);
     [appel, peer] = await Promise.all([
-      namedTeam(server, master, 'Team Appel'),
-      namedTeam(server, master, 'Team Peer'),
+      namedTeam(table.server, master, 'Team Appel'),
+      namedTeam(table.server, master, 'Team Peer'),
     ]);
-    await startGame(server, master);
+    await startGame(table.server, master);
     [appelPhone, peerPhone] = await Promise.all([chatPhone(appel, true), chatPhone(peer)]);
   });
 
@@ -94,14 +75,14 @@ describe('the chat between two teams and the game master', () => {
     expect(await bubbles(appelPhone, 'other').count()).toBe(0);
 
     // Enter typed its line break into the text before releasing sent it; the text keeps it.
-    const messages = await server.server.platform.store.list(`games/${master.gameId}/chat`);
+    const messages = await table.server.server.platform.store.list(`games/${master.gameId}/chat`);
     expect(messages.docs.map((message) => message.data['text'])).toContain(
       'Wie komt er naar de Grote Markt?\n',
     );
   });
 
   it('sends nothing from an empty field or one holding only a line break', async () => {
-    const before = (await server.server.platform.store.list(`games/${master.gameId}/chat`)).docs.length;
+    const before = (await table.server.server.platform.store.list(`games/${master.gameId}/chat`)).docs.length;
     await peerPhone.locator('app-chat-input ion-button').tap();
     const field = peerPhone.locator('app-chat-input textarea');
     await field.press('Enter');
@@ -110,12 +91,12 @@ describe('the chat between two teams and the game master', () => {
     await field.fill('Wij!');
     await peerPhone.locator('app-chat-input ion-button').tap();
     await bubbles(appelPhone, 'other').filter({ hasText: 'Wij!' }).waitFor();
-    const after = (await server.server.platform.store.list(`games/${master.gameId}/chat`)).docs;
+    const after = (await table.server.server.platform.store.list(`games/${master.gameId}/chat`)).docs;
     expect(after.length).toBe(before + 1);
   });
 
   it('puts the game master on the left as "Admin"', async () => {
-    await say(server, master, 'Nog een uur, teams!', 'Admin');
+    await say(table.server, master, 'Nog een uur, teams!', 'Admin');
     const fromMaster = bubbles(peerPhone, 'other').filter({ hasText: 'Nog een uur' });
     await fromMaster.waitFor();
     expect(await fromMaster.locator('.chat-bubble__sender').innerText()).toBe('Admin');
@@ -132,17 +113,20 @@ describe('the chat between two teams and the game master', () => {
   it('clears the team chat mark when the team leaves the chat', async () => {
     const peerRecord = `games/${master.gameId}/users/${peer.userId}`;
     // Appel's message marks Peer, who is not the sender.
-    await say(server, appel, 'Tot straks', 'Team Appel');
+    await say(table.server, appel, 'Tot straks', 'Team Appel');
     await expect
       .poll(
-        async () => (await storedRecord(server, peerRecord))?.['lastChatNotificationReceived'] ?? null,
+        async () => (await storedRecord(table.server, peerRecord))?.['lastChatNotificationReceived'] ?? null,
         SETTLED,
       )
       .not.toBeNull();
     await peerPhone.getByTestId('header-home').tap();
     await peerPhone.waitForURL((url) => url.pathname === '/app/menu');
     await expect
-      .poll(async () => (await storedRecord(server, peerRecord))?.['lastChatNotificationReceived'], SETTLED)
+      .poll(
+        async () => (await storedRecord(table.server, peerRecord))?.['lastChatNotificationReceived'],
+        SETTLED,
+      )
       .toBeNull();
   });
 });
@@ -151,11 +135,11 @@ describe('text from players in the chat', () => {
   const evil = '<img src="x" onerror="window.__ran = true"><script>window.__ran = true</script>';
 
   it('shows markup in a message and in a team name as the literal text, running nothing', async () => {
-    const master = await gameMaster(server);
+    const master = await gameMaster(table.server);
     // The writer, named as it goes ahead, is announced first; the reader last.
-    const reader = await namedTeam(server, master, 'Lezers');
-    const writer = await namedTeam(server, master, evil, { score: 6000 });
-    await say(server, writer, `<b>vet</b> ${evil}`, evil);
+    const reader = await namedTeam(table.server, master, 'Lezers');
+    const writer = await namedTeam(table.server, master, evil, { score: 6000 });
+    await say(table.server, writer, `<b>vet</b> ${evil}`, evil);
 
     const page = await chatPhone(reader);
     const dialogs: string[] = [];
@@ -181,9 +165,9 @@ describe('text from players in the chat', () => {
     await screenshot(page, 'chat-markup');
   });
   it('shows a backend text that is no translation key unchanged, as text', async () => {
-    const master = await gameMaster(server);
-    const reader = await namedTeam(server, master, 'Lezers');
-    await server.server.platform.store.commit({
+    const master = await gameMaster(table.server);
+    const reader = await namedTeam(table.server, master, 'Lezers');
+    await table.server.server.platform.store.commit({
       writes: [
         {
           op: 'add',
@@ -228,17 +212,17 @@ const sayManyIds = (from: number, to: number) =>
 
 describe('a long chat history', () => {
   it('receives only the newest page and brings older pages in on scrolling up, keeping the place', async () => {
-    const master = await gameMaster(server);
-    const reader = await namedTeam(server, master, 'Lezers');
-    const writer = await namedTeam(server, master, 'Schrijvers');
-    await sayMany(server, writer, 200, 'Schrijvers');
+    const master = await gameMaster(table.server);
+    const reader = await namedTeam(table.server, master, 'Lezers');
+    const writer = await namedTeam(table.server, master, 'Schrijvers');
+    await sayMany(table.server, writer, 200, 'Schrijvers');
 
-    const context = await newPhone(browser);
-    contexts.push(context);
+    const context = await newPhone(table.browser);
+    table.keep(context);
     const page = await context.newPage();
     const received = receivedChatIds(page, master.gameId);
-    await seedStorage(page, server.url, { ...reader.storage, ...appsOpened('chat') });
-    await page.goto(`${server.url}/app/chat`);
+    await seedStorage(page, table.server.url, { ...reader.storage, ...appsOpened('chat') });
+    await page.goto(`${table.server.url}/app/chat`);
     const list = page.locator('app-chat-message-list');
     const texts = list.locator('.chat-bubble__text');
     await page.getByText('Bericht 200', { exact: true }).waitFor();
@@ -269,7 +253,7 @@ describe('a long chat history', () => {
       expect(offset).toBeLessThan(200);
     }
     // A new message arrives live below and moves the window: the oldest shown one gives way.
-    await say(server, writer, 'Bericht 201', 'Schrijvers');
+    await say(table.server, writer, 'Bericht 201', 'Schrijvers');
     await page.getByText('Bericht 201', { exact: true }).waitFor();
     await expect.poll(() => texts.first().innerText(), SETTLED).toBe('Bericht 2');
     expect(await texts.count()).toBe(200);

@@ -1,38 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestServer } from '../../server/src/testing';
-import { startGameAppServer } from '../onboarding/support/onboarding-phones';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { namedTeam, screenshot } from '../support/chat-room';
-import { type Member, appsOpened, gameMaster, openPhone } from '../support/game-table';
-import { launchBrowser } from '../support/phone';
+import { type Member, appsOpened, gameMaster } from '../support/game-table';
+import { useGameTable } from '../support/table-hooks';
 
-let server: TestServer;
-let browser: Browser;
+const table = useGameTable();
 let member: Member;
-const contexts: BrowserContext[] = [];
 
 /** Bounds the waits for what travels through the server, generous on a busy machine. */
 const SETTLED = { timeout: 10_000 };
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startGameAppServer(), launchBrowser()]);
-  member = await namedTeam(server, await gameMaster(server), 'Team Krant');
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
+  member = await namedTeam(table.server, await gameMaster(table.server), 'Team Krant');
 });
 
 async function newsPhone(path: string, firstOpening = false): Promise<Page> {
-  const { context, page } = await openPhone(
-    browser,
-    server,
-    member,
-    path,
-    firstOpening ? {} : appsOpened('news'),
-  );
-  contexts.push(context);
+  const { page } = await table.openPhone(member, path, firstOpening ? {} : appsOpened('news'));
   return page;
 }
 
