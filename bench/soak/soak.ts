@@ -16,32 +16,25 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRequire } from 'node:module';
-import WebSocket from 'ws';
 import { randomBytes } from 'node:crypto';
 import {
   BackendError,
   addDoc,
   collection,
   doc,
-  getAuth,
-  getDb,
   getDoc,
   getDocs,
-  getFunctions,
-  httpsCallable,
-  initializeBackend,
-  memoryStorage,
   limitToLast,
   onSnapshot,
   orderBy,
   query,
   setDoc,
-  signInWithCustomToken,
   Timestamp,
 } from '@velmora/client';
-import type { Backend, Query, QuerySnapshot } from '@velmora/client';
+import type { Query, QuerySnapshot } from '@velmora/client';
 import { startCluster } from '../../scripts/postgres/cluster.mjs';
 import { TcpBalancer } from '../../server/src/cluster/balancer.js';
+import { Player } from '../support/clients.js';
 import { PER_ADDRESS_LIMITS_OFF } from '../support/game-server.js';
 
 export interface SoakOptions {
@@ -200,13 +193,6 @@ class Node {
   }
 }
 
-interface JoinAnswer {
-  token: string;
-  gameId: string;
-  userId: string;
-  code: string;
-}
-
 /** The order in which a listener saw each document's versions. */
 class Listener {
   /** Per document, the distinct versions in the order they arrived. */
@@ -253,9 +239,7 @@ const lastChat = (bot: Bot, gameId: string) =>
   query(collection(bot.db, `games/${gameId}/chat`), orderBy('timestamp', 'asc'), limitToLast(50));
 
 /** One phone: a backend client signed in to the game through createGame or joinGame. */
-class Bot {
-  readonly backend: Backend;
-  answer!: JoinAnswer;
+class Bot extends Player {
   readonly chatIds: string[] = [];
   readonly listeners: Listener[] = [];
   readonly stops: (() => void)[] = [];
@@ -266,25 +250,11 @@ class Bot {
     readonly label: string,
     url: string,
   ) {
-    this.backend = initializeBackend({
-      baseUrl: url,
-      storage: memoryStorage(),
-      WebSocket,
-      reconnect: { initialDelayMs: 100, maxDelayMs: 2_000 },
-    });
+    super(url, { initialDelayMs: 100, maxDelayMs: 2_000 });
   }
 
-  get db() {
-    return getDb(this.backend);
-  }
-
-  call<R>(name: string, data: unknown): Promise<R> {
-    return httpsCallable<unknown, R>(getFunctions(this.backend), name)(data).then((answer) => answer.data);
-  }
-
-  async enter(name: 'createGame' | 'joinGame', data: unknown): Promise<void> {
-    this.answer = await this.call<JoinAnswer>(name, data);
-    await signInWithCustomToken(getAuth(this.backend), this.answer.token);
+  override async enter(name: 'createGame' | 'joinGame', data: unknown): Promise<void> {
+    await super.enter(name, data);
     // As the app does: the ranked team list and the chat, live; they keep the phone's socket open.
     for (const listener of [
       new Listener('teams', rankedTeams(this, this.answer.gameId)),
