@@ -19,7 +19,7 @@ console.log(`actions: ${JSON.stringify(result.outcomes)}`);
 console.log(`positions: ${JSON.stringify(result.positions)}`);
 for (const [i, restart] of result.restarts.entries()) {
   console.log(
-    `fault ${i + 1} (${restart.fault}): healthy after ${restart.healthyMs} ms, every bot back after ${restart.reconnectedMs} ms`,
+    `fault ${i + 1} (${restart.fault}): healthy after ${restart.healthyMs} ms, every bot back after ${restart.reconnectedMs} ms (${restart.connected} connected at the last look)`,
   );
 }
 console.log(

@@ -95,7 +95,14 @@ export interface SoakResult {
    * For each fault: ms from the kill (or the freeze) until the node's /health answered 200 again,
    * and until every bot was connected again.
    */
-  restarts: { fault: 'kill' | 'freeze'; healthyMs: number; reconnectedMs: number }[];
+  restarts: {
+    fault: 'kill' | 'freeze';
+    healthyMs: number;
+    /** -1 when not every bot was back within a minute. */
+    reconnectedMs: number;
+    /** Connections open on the nodes at the last look. */
+    connected: number;
+  }[];
   books: TeamBooks[];
   /** Teams whose books do not balance, or that miss acknowledged chat messages. */
   unbalanced: string[];
@@ -458,15 +465,17 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       }
       let healthyMs = -1;
       let reconnectedMs = -1;
-      for (let i = 0; i < 1200 && reconnectedMs < 0; i++) {
+      let connected = 0;
+      // Watched for at most a minute: the next fault must not slide off the run.
+      while (reconnectedMs < 0 && Date.now() - faultAt < 60_000) {
         const health = await Promise.all(nodes.map((n) => n.health()));
         const own = health[nodes.indexOf(node)]!;
         if (own.status === 200 && healthyMs < 0) healthyMs = Date.now() - faultAt;
-        const connections = health.reduce((sum, h) => sum + (h.status === 200 ? h.connections : 0), 0);
-        if (own.status === 200 && connections >= bots.length) reconnectedMs = Date.now() - faultAt;
+        connected = health.reduce((sum, h) => sum + (h.status === 200 ? h.connections : 0), 0);
+        if (own.status === 200 && connected >= bots.length) reconnectedMs = Date.now() - faultAt;
         else await sleep(50);
       }
-      restarts.push({ fault, healthyMs, reconnectedMs });
+      restarts.push({ fault, healthyMs, reconnectedMs, connected });
     }
     await sleep(Math.max(0, started + options.seconds * 1000 - Date.now()));
     running = false;
@@ -475,6 +484,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
 
     const books: TeamBooks[] = [];
     const listeners: ListenerReport[] = [];
+    const settleBy = Date.now() + 60_000;
     for (const game of games) {
       const { gameId, master, teams } = game;
       // The books, read by each team itself (the wallet is the team's own).
@@ -505,10 +515,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
 
       // Every listener's last result against the stored one. The last writes may still be on
       // their way to the listeners (and a trigger may still move places), so both sides are read
-      // again until they agree, a bounded number of times.
+      // again until they agree, for at most a minute over all games (each gets one look).
       const followers = [master, ...teams];
       let final = new Map<Listener, boolean>();
-      for (let round = 0; round < 100; round++) {
+      for (let round = 0; round === 0 || Date.now() < settleBy; round++) {
         const stored = {
           teams: (await patiently(() => getDocs(rankedTeams(master, gameId)))).docs.map(
             (d) => `${d.id}:${d.version}`,
