@@ -53,6 +53,15 @@ export class ChatMessageListComponent {
   private shown: readonly ChatEntry[] | null = null;
   /** The distance of the view's top from the end of the list, as of the last scroll. */
   private fromBottom = 0;
+  /** The view follows the newest message: later growth of the list (a font, a picture) keeps it there. */
+  private pinned = false;
+  private readonly growth =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver(() => {
+          if (this.pinned && !this.autoScrolling) this.host.scrollTop = this.host.scrollHeight;
+        });
+  private observedList: Element | null = null;
 
   /** One block per message, keyed by the message's entry (kept by ChatService while unchanged). */
   protected readonly blocks = computed(() => {
@@ -69,23 +78,41 @@ export class ChatMessageListComponent {
       const change = listChange(this.shown, messages);
       this.shown = messages;
       untracked(() =>
-        afterNextRender(() => (change === 'older' ? this.keepPlace() : this.scrollToNewest()), {
-          injector: this.injector,
-        }),
+        afterNextRender(
+          () => {
+            this.observeList();
+            if (change === 'older') this.keepPlace();
+            else this.scrollToNewest();
+          },
+          { injector: this.injector },
+        ),
       );
     });
-    inject(DestroyRef).onDestroy(() => this.stopAnimation());
+    inject(DestroyRef).onDestroy(() => {
+      this.stopAnimation();
+      this.growth?.disconnect();
+    });
+  }
+
+  private observeList(): void {
+    const list = this.host.querySelector('.chat-list');
+    if (list === this.observedList) return;
+    if (this.observedList) this.growth?.unobserve(this.observedList);
+    if (list) this.growth?.observe(list);
+    this.observedList = list;
   }
 
   protected onScroll(): void {
     this.fromBottom = this.host.scrollHeight - this.host.scrollTop;
     if (this.autoScrolling) return;
+    this.pinned = this.host.scrollHeight - this.host.clientHeight - this.host.scrollTop < 2;
     if (this.host.scrollTop <= OLDER_PAGE_MARGIN_PX) this.olderWanted.emit();
   }
 
   /** Older messages came in above: the ones in view stay where they were. */
   private keepPlace(): void {
     this.stopAnimation();
+    this.pinned = false;
     this.host.scrollTop = this.host.scrollHeight - this.fromBottom;
     this.fromBottom = this.host.scrollHeight - this.host.scrollTop;
     this.fillViewport();
@@ -97,9 +124,10 @@ export class ChatMessageListComponent {
   }
   private scrollToNewest(): void {
     this.stopAnimation();
+    this.pinned = true;
     const start = this.host.scrollTop;
-    const distance = this.host.scrollHeight - this.host.clientHeight - start;
-    if (distance <= 0) {
+    const end = () => this.host.scrollHeight - this.host.clientHeight;
+    if (end() - start <= 0) {
       this.fillViewport();
       return;
     }
@@ -107,7 +135,8 @@ export class ChatMessageListComponent {
     this.autoScrolling = true;
     const step = (now: number) => {
       const progress = Math.min(1, (now - began) / SCROLL_TO_NEWEST_MS);
-      this.host.scrollTop = start + distance * progress;
+      // Aimed at the end as it is now: the list may still grow while the scroll runs.
+      this.host.scrollTop = start + (end() - start) * progress;
       if (progress < 1) {
         this.animation = requestAnimationFrame(step);
       } else {
