@@ -1,25 +1,34 @@
-import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  chromium,
+} from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 
-/** Starts the Chromium on this machine (never a downloaded one). */
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = (findChromium as () => string | undefined)();
+/** Starts the Chromium on this machine (never a downloaded one), with extra command-line switches. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install the Debian package chromium or set CHROMIUM');
-  return chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
+  return chromium.launch({ executablePath, headless: true, args: ['--no-sandbox', ...extraArgs] });
 }
 
-/** A phone: 390 × 844, touch, Dutch, in its own context (own storage, own service worker). */
+/** The phone every browser test opens: 390 × 844, touch, Dutch, an Android phone's browser. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'nl-BE',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+};
+
+/** A phone in its own context (own storage, own service worker). */
 export function newPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'nl-BE',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-  });
+  return browser.newContext(PHONE);
 }
 
 /** Puts entries into the phone's local storage for this origin before the app first starts there. */

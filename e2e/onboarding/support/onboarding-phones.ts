@@ -1,8 +1,8 @@
-import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createGameModule } from '../../../server/src/game/game-module';
 import type { TestServer } from '../../../server/src/testing';
 import { startAppServer } from '../../support/app-server';
-import { findChromium } from '../../../scripts/chromium.mjs';
+import { PHONE, launchBrowser } from '../../support/phone';
 
 /** A real server with the game (its functions, rules and playing areas) serving the built app. */
 export function startGameAppServer(): Promise<TestServer> {
@@ -10,15 +10,8 @@ export function startGameAppServer(): Promise<TestServer> {
 }
 
 /** Chromium with its fake camera, which shows a moving test picture and asks nobody for permission. */
-export async function launchBrowserWithCamera(): Promise<Browser> {
-  const executablePath = (findChromium as () => string | undefined)();
-  if (!executablePath)
-    throw new Error('No Chromium found: install the Debian package chromium or set CHROMIUM');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--no-sandbox', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+export function launchBrowserWithCamera(): Promise<Browser> {
+  return launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 }
 
 /**
@@ -27,19 +20,8 @@ export async function launchBrowserWithCamera(): Promise<Browser> {
  */
 export function newPhoneAt(browser: Browser, hour = 12): Promise<BrowserContext> {
   // The same phone as the shared one, in another time zone.
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'nl-BE',
-    timezoneId: zoneWhereItIs(hour),
-    userAgent: PHONE_USER_AGENT,
-  });
+  return browser.newContext({ ...PHONE, timezoneId: zoneWhereItIs(hour) });
 }
-
-const PHONE_USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 /** An Etc/GMT zone in which the local hour is `hour` now (those zones count their sign backwards). */
 export function zoneWhereItIs(hour: number, now = new Date()): string {
