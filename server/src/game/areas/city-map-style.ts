@@ -81,6 +81,35 @@ function streetLayers(): object[] {
   return [...casings, ...fills];
 }
 
+/** Names along the streets of the given classes, above ground, from `minzoom` on. */
+function streetNames(
+  id: string,
+  classes: string[],
+  minzoom: number,
+  font: string[],
+  [fromZoom, fromSize, toZoom, toSize]: [number, number, number, number],
+  spacing: number,
+  halo: object,
+): object {
+  return {
+    id,
+    type: 'symbol',
+    source: 'city',
+    'source-layer': 'streets',
+    minzoom,
+    filter: ['all', ['in', ['get', 'class'], ['literal', classes]], surface, ['has', 'name_nl']],
+    layout: {
+      'symbol-placement': 'line',
+      'text-field': ['get', 'name_nl'],
+      'text-font': font,
+      'text-size': ['interpolate', ['linear'], ['zoom'], fromZoom, fromSize, toZoom, toSize],
+      'text-max-angle': 30,
+      'symbol-spacing': spacing,
+    },
+    paint: { 'text-color': MAP_COLOURS.text, ...halo },
+  };
+}
+
 function labelLayers(): object[] {
   const halo = { 'text-halo-color': MAP_COLOURS.halo, 'text-halo-width': 1.6, 'text-halo-blur': 0.4 };
   return [
@@ -99,50 +128,16 @@ function labelLayers(): object[] {
       },
       paint: { 'text-color': MAP_COLOURS.waterText, ...halo },
     },
-    {
-      id: 'street-name-minor',
-      type: 'symbol',
-      source: 'city',
-      'source-layer': 'streets',
-      minzoom: 15,
-      filter: [
-        'all',
-        ['in', ['get', 'class'], ['literal', ['minor', 'pedestrian']]],
-        surface,
-        ['has', 'name_nl'],
-      ],
-      layout: {
-        'symbol-placement': 'line',
-        'text-field': ['get', 'name_nl'],
-        'text-font': FONT_REGULAR,
-        'text-size': ['interpolate', ['linear'], ['zoom'], 15, 11, 18, 14],
-        'text-max-angle': 30,
-        'symbol-spacing': 300,
-      },
-      paint: { 'text-color': MAP_COLOURS.text, ...halo },
-    },
-    {
-      id: 'street-name-main',
-      type: 'symbol',
-      source: 'city',
-      'source-layer': 'streets',
-      minzoom: 13,
-      filter: [
-        'all',
-        ['in', ['get', 'class'], ['literal', ['major', 'secondary', 'tertiary']]],
-        surface,
-        ['has', 'name_nl'],
-      ],
-      layout: {
-        'symbol-placement': 'line',
-        'text-field': ['get', 'name_nl'],
-        'text-font': FONT_BOLD,
-        'text-size': ['interpolate', ['linear'], ['zoom'], 13, 11, 18, 15],
-        'text-max-angle': 30,
-        'symbol-spacing': 350,
-      },
-      paint: { 'text-color': MAP_COLOURS.text, ...halo },
-    },
+    streetNames('street-name-minor', ['minor', 'pedestrian'], 15, FONT_REGULAR, [15, 11, 18, 14], 300, halo),
+    streetNames(
+      'street-name-main',
+      ['major', 'secondary', 'tertiary'],
+      13,
+      FONT_BOLD,
+      [13, 11, 18, 15],
+      350,
+      halo,
+    ),
     {
       id: 'square-name',
       type: 'symbol',
