@@ -5,12 +5,17 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
-/** Starts `node --import tsx <file> ...args` and resolves with the JSON line it prints once ready. */
+/**
+ * Starts `node --import tsx <file> ...args` and resolves with the JSON line it prints once ready.
+ * With `BENCH_PROFILE_DIR` set, the process writes a CPU profile there when it stops.
+ */
 export function startJsonProcess<T>(
   file: string,
   args: string[] = [],
 ): Promise<{ child: ChildProcess; info: T }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', file, ...args], {
+  const profile = process.env.BENCH_PROFILE_DIR;
+  const flags = profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', file, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

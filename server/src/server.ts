@@ -24,6 +24,7 @@ import type { Settings } from './settings.js';
 import { StartupError, systemReason } from './startup-error.js';
 import { isPostgresUrl, openDocumentStore } from './store/document-store.js';
 import type { DocumentStore } from './store/document-store.js';
+import type { FsyncFunction } from './store/sqlite-engine.js';
 
 /** Everything the platform offers to the game's own code: functions, triggers, routes, data. */
 export interface Platform {
@@ -62,6 +63,8 @@ export interface VelmoraServer {
 export interface ServerOptions {
   /** The clock of sessions and the socket's limits (tests move it instead of waiting). */
   now?: () => number;
+  /** How the SQLite file's log is flushed to disk (tests hold or fail it); `fs.fsync` by default. */
+  fsync?: FsyncFunction;
 }
 
 /** Builds the whole server (one process) from its settings and the application module. */
@@ -90,7 +93,12 @@ export async function createServer(
   installErrorHandler(http);
 
   checkStorageSettings(settings);
-  const store = openDocumentStore({ file: settings.db, log, dbTimeoutMs: settings.dbTimeoutSeconds * 1000 });
+  const store = openDocumentStore({
+    file: settings.db,
+    log,
+    dbTimeoutMs: settings.dbTimeoutSeconds * 1000,
+    fsync: options.fsync,
+  });
   // PostgreSQL connects and migrates in the background: a node that cannot reach it does not start.
   await store.opened().catch(async (error: unknown) => {
     await store.close();

@@ -6,6 +6,7 @@ import type { RuleSet } from './rules/types.js';
 import { createServer } from './server.js';
 import type { ServerModule, VelmoraServer } from './server.js';
 import { parseSettings } from './settings.js';
+import type { FsyncFunction } from './store/sqlite-engine.js';
 import type { Settings } from './settings.js';
 
 /** A rule set for platform tests: any signed-in user may read and write anything. */
@@ -36,6 +37,8 @@ export interface TestServerOptions {
   settings?: Partial<Settings>;
   /** The clock of sessions and socket limits; the real one by default. */
   now?: () => number;
+  /** How the SQLite log is flushed to disk; the real fsync by default. */
+  fsync?: FsyncFunction;
 }
 
 /** Starts a real server on a free loopback port with a fresh data folder (removed on close). */
@@ -54,7 +57,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     return options.module ?? { rules: options.rules ?? allowAllSignedIn };
   };
 
-  let server = await createServer(settings, moduleFor(settings), { now: options.now });
+  let server = await createServer(settings, moduleFor(settings), { now: options.now, fsync: options.fsync });
   let url = await server.listen();
   // Restarts keep the port, so clients reconnect to the same address.
   settings = { ...settings, port: Number(new URL(url).port) };
@@ -67,7 +70,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dropConnections: () => server.socket.dropAll(),
     async restart() {
       await server.close();
-      server = await createServer(settings, moduleFor(settings), { now: options.now });
+      server = await createServer(settings, moduleFor(settings), { now: options.now, fsync: options.fsync });
       url = await server.listen();
       handle.server = server;
     },

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket, RawData } from 'ws';
 import { BackendError, assertDocumentPath, validateCommit, validateWireQuery } from '@velmora/protocol';
 import type { ServerMessage, WireError } from '@velmora/protocol';
@@ -70,12 +71,20 @@ export class Connection {
   private readonly inFlight: InFlight;
   /** Messages received and not yet handled. */
   queued = 0;
+  private corked = false;
+  /**
+   * Messages held until the commits they show are on disk, and the messages sent after them (the
+   * phone hears everything in the order it was sent).
+   */
+  private outbox: { seq: number; text: string }[] = [];
 
   constructor(
     private readonly socket: WebSocket,
     private readonly deps: SocketDeps,
     private readonly shared: Shared,
     readonly address: string,
+    /** The TCP socket under the WebSocket: held while a turn's messages are written, sent as one. */
+    private readonly stream?: Duplex,
   ) {
     this.inFlight = new InFlight(shared.limits.inFlight);
     this.awaitSignIn();
@@ -110,16 +119,39 @@ export class Connection {
     return this.deps.now?.() ?? Date.now();
   }
 
-  send(message: ServerMessage): void {
-    this.sendText(JSON.stringify(message));
+  send(message: ServerMessage, seq = 0): void {
+    this.sendText(JSON.stringify(message), seq);
   }
 
-  private sendText(text: string): void {
+  /** Sends `text`, which shows the store up to `seq`, once that much is on disk. */
+  private sendText(text: string, seq = 0): void {
+    const durable = this.deps.documents.durableSeq();
+    if (this.outbox.length === 0 && seq <= durable) return this.write(text);
+    this.outbox.push({ seq, text });
+    // A disk failure closes the socket (see storageFailed): what waits here is never sent.
+    if (seq > durable) this.deps.documents.whenDurable(seq).then(() => this.drain(), ignore);
+  }
+
+  private drain(): void {
+    const durable = this.deps.documents.durableSeq();
+    while (this.outbox.length > 0 && this.outbox[0]!.seq <= durable) this.write(this.outbox.shift()!.text);
+  }
+
+  private write(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       // The phone reconnects and gets a fresh snapshot, which is cheaper than unbounded memory.
       this.socket.terminate();
       return;
+    }
+    // The acknowledgements and changes of one turn reach the phone in one system call, not one each.
+    if (this.stream && !this.corked) {
+      this.corked = true;
+      this.stream.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        this.stream!.uncork();
+      });
     }
     this.socket.send(text);
   }
@@ -273,7 +305,7 @@ export class Connection {
         {
           snapshot: (seq, docsJson) => {
             release();
-            this.sendText(`{"type":"snapshot","rid":${rid},"seq":${seq},"docs":${docsJson}}`);
+            this.sendText(`{"type":"snapshot","rid":${rid},"seq":${seq},"docs":${docsJson}}`, seq);
           },
           changes: (seq, changesJson) => this.sendText(`${prefix}${seq},"changes":${changesJson}}`),
           error: (error) => {
@@ -321,7 +353,7 @@ export class Connection {
         : await this.deps.documents.runQuery(this.auth, target.query);
     const scanned = (read as { scanned?: number }).scanned ?? read.docs.length;
     this.shared.limits.reads.charge(reader, Math.max(1, scanned), this.now());
-    this.send({ type: 'result', rid, seq: read.seq, docs: read.docs.map(toWireDocument) });
+    this.send({ type: 'result', rid, seq: read.seq, docs: read.docs.map(toWireDocument) }, read.seq);
   }
 
   private async commit(rid: number, message: Record<string, unknown>): Promise<void> {
@@ -336,9 +368,9 @@ export class Connection {
     ) {
       throw new BackendError('invalid-argument', 'A commit id is a text of 8 to 64 characters');
     }
-    let result;
+    let staged;
     try {
-      result = await this.deps.documents.commit(
+      staged = await this.deps.documents.commitStaged(
         this.auth,
         writes,
         preconditions,
@@ -346,14 +378,28 @@ export class Connection {
       );
     } catch (error) {
       if (!(error instanceof BackendError) || error.code !== 'unavailable') throw error;
-      // The storage failed and the write may have landed. The phone resends it with its commit id;
-      // nothing it sent after may be applied before that, so this connection takes no more.
-      this.fail(rid, error);
-      this.closed = true;
-      this.socket.close(1011, 'Storage unavailable');
-      return;
+      return this.storageFailed(rid, error);
     }
-    this.send({ type: 'committed', rid, seq: result.seq, ids: result.ids });
+    // The next message is judged on top of this commit while it goes to disk; the phone hears
+    // "committed" only once it is there.
+    const { seq, ids } = staged.result;
+    staged.durable.then(
+      () => this.send({ type: 'committed', rid, seq, ids }),
+      (error: unknown) => this.storageFailed(rid, error),
+    );
+  }
+
+  /**
+   * The storage failed and the write may have landed. The phone resends it with its commit id;
+   * nothing it sent after may be applied before that, so this connection takes no more, and
+   * nothing held for the disk is sent.
+   */
+  private storageFailed(rid: number, error: unknown): void {
+    if (this.closed) return;
+    this.outbox = [];
+    this.fail(rid, error);
+    this.closed = true;
+    this.socket.close(1011, 'Storage unavailable');
   }
 
   closeListeners(): void {
@@ -369,3 +415,5 @@ export class Connection {
     if (this.auth) this.shared.release(this.auth.uid, this);
   }
 }
+
+function ignore(): void {}

@@ -76,7 +76,7 @@ export class SocketEndpoint {
       socket.close(1013, 'Too many connections');
       return;
     }
-    const connection = new Connection(socket, this.deps, this.shared, address);
+    const connection = new Connection(socket, this.deps, this.shared, address, request.socket);
     this.connections.set(socket, connection);
     // A connection's messages are handled one after another: each commit is judged on the state
     // its predecessors left, and a phone reads its own writes. Other phones run in parallel, and

@@ -9,7 +9,13 @@ import {
 } from '@velmora/protocol';
 import type { Precondition, QuerySpec, Write } from '@velmora/protocol';
 import { applyWrites, checkPreconditions } from '../store/apply-writes.js';
-import type { CommitResult, InternalStore, StoreWrite, StoredDocument } from '../store/types.js';
+import type {
+  CommitResult,
+  InternalStore,
+  StagedCommit,
+  StoreWrite,
+  StoredDocument,
+} from '../store/types.js';
 import type { RulesEngine } from './rules-engine.js';
 import type { AuthContext } from '../auth/auth-context.js';
 
@@ -26,6 +32,14 @@ export class GuardedDocuments {
     private readonly store: InternalStore,
     private readonly rules: RulesEngine,
   ) {}
+
+  durableSeq(): number {
+    return this.store.durableSeq();
+  }
+
+  whenDurable(seq: number): Promise<void> {
+    return this.store.whenDurable(seq);
+  }
 
   async getDocument(
     auth: AuthContext | null,
@@ -56,6 +70,18 @@ export class GuardedDocuments {
     preconditions: Precondition[] = [],
     commitId?: string,
   ): Promise<CommitResult> {
+    const staged = await this.commitStaged(auth, wireWrites, preconditions, commitId);
+    await staged.durable;
+    return staged.result;
+  }
+
+  /** The same, answered once the commit is visible to reads; its writer is told after `durable`. */
+  async commitStaged(
+    auth: AuthContext | null,
+    wireWrites: Write[],
+    preconditions: Precondition[] = [],
+    commitId?: string,
+  ): Promise<StagedCommit> {
     // `add` ids are chosen before judging, so the rules see the path the document will have.
     const writes: StoreWrite[] = wireWrites.map((write) => {
       if (write.op === 'delete') return write;
@@ -72,7 +98,9 @@ export class GuardedDocuments {
     for (let attempt = 0; ; attempt++) {
       // A commit resent after a lost connection answers with its first outcome, judged back then.
       const earlier = ownCommitId ? await this.store.findCommit(ownCommitId) : null;
-      if (earlier) return { ...earlier, changes: [] };
+      // It may be written and not yet on disk: its answer waits for that.
+      if (earlier)
+        return { result: { ...earlier, changes: [] }, durable: this.store.whenDurable(earlier.seq) };
       const docs = await this.store.getAll(paths);
       const current = new Map(paths.map((path, index) => [path, docs[index] ?? null]));
       const conditionPaths = preconditions
@@ -105,7 +133,7 @@ export class GuardedDocuments {
         ...paths.map((path) => ({ path, version: current.get(path)?.version ?? 0 })),
       ];
       try {
-        return await this.store.commit({ writes, preconditions: pinned, commitId: ownCommitId });
+        return await this.store.commitStaged({ writes, preconditions: pinned, commitId: ownCommitId });
       } catch (error) {
         const retry = error instanceof BackendError && error.code === 'aborted' && attempt < MAX_REJUDGE;
         if (!retry) throw error;

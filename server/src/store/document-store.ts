@@ -1,13 +1,15 @@
 import { BackendError, assertCollectionPath, assertDocumentPath } from '@velmora/protocol';
-import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
+import type { EngineCommit, EngineOutcome, StagedGroup, StorageEngine } from './engine.js';
 import { PostgresEngine } from './postgres-engine.js';
 import { SqliteEngine } from './sqlite-engine.js';
+import type { FsyncFunction } from './sqlite-engine.js';
 import type {
   CollectionRead,
   CommitRecord,
   CommitRequest,
   CommitResult,
   InternalStore,
+  StagedCommit,
   StoredDocument,
 } from './types.js';
 
@@ -36,8 +38,16 @@ interface Queued {
   commit: EngineCommit;
   /** When it was queued (epoch ms), to tell how long writes have waited. */
   since: number;
-  resolve: (result: CommitResult) => void;
+  resolve: (staged: StagedCommit) => void;
   reject: (error: Error) => void;
+}
+
+/** A group written by the engine and waiting to be on disk, oldest first. */
+interface Syncing {
+  group: Queued[];
+  outcomes: EngineOutcome[];
+  /** Settles the group's durable promises; published commits go to the feed first. */
+  settle: { resolve: () => void; reject: (error: Error) => void }[];
 }
 
 /** What `/health` reports: fit for writes, or why not. */
@@ -63,6 +73,11 @@ export class DocumentStore implements InternalStore {
   private closed = false;
   /** The group being written now (its items left the queue). */
   private inFlight: Queued[] = [];
+  /** Groups written and visible to reads, waiting for the disk, in sequence order. */
+  private syncing: Syncing[] = [];
+  /** Sequence number of the newest commit on disk and published. */
+  private durable = 0;
+  private durableWaiters: { seq: number; resolve: () => void; reject: (error: Error) => void }[] = [];
   private lastSuccess = Date.now();
   /** Why the newest storage transaction failed; cleared by the next success (or a probe write). */
   private lastFailure: string | null = null;
@@ -75,6 +90,7 @@ export class DocumentStore implements InternalStore {
     options: DocumentStoreOptions = {},
   ) {
     this.stallMs = options.stallMs ?? DEFAULT_STALL_MS;
+    this.durable = engine.lastSeq();
     if (isShared(engine)) engine.follow((commit, local) => this.publish(commit, local));
   }
 
@@ -101,7 +117,7 @@ export class DocumentStore implements InternalStore {
     }
     if (this.lastFailure !== null)
       return { ok: false, reason: `the last commit failed: ${this.lastFailure}` };
-    const oldest = this.inFlight[0]?.since ?? this.queue[0]?.since;
+    const oldest = this.syncing[0]?.group[0]?.since ?? this.inFlight[0]?.since ?? this.queue[0]?.since;
     if (oldest !== undefined && now - oldest > this.stallMs && now - this.lastSuccess > this.stallMs) {
       const seconds = Math.round((now - Math.max(oldest, this.lastSuccess)) / 1000);
       return { ok: false, reason: `no commit has succeeded for ${seconds} s while writes wait` };
@@ -135,11 +151,26 @@ export class DocumentStore implements InternalStore {
     return this.engine.lastSeq();
   }
 
+  durableSeq(): number {
+    return this.syncing.length === 0 ? this.engine.lastSeq() : this.durable;
+  }
+
+  whenDurable(seq: number): Promise<void> {
+    if (seq <= this.durableSeq()) return Promise.resolve();
+    return new Promise((resolve, reject) => this.durableWaiters.push({ seq, resolve, reject }));
+  }
+
   findCommit(commitId: string): Promise<{ seq: number; ids: (string | null)[] } | null> {
     return this.engine.findCommit(commitId);
   }
 
-  commit(request: CommitRequest): Promise<CommitResult> {
+  async commit(request: CommitRequest): Promise<CommitResult> {
+    const staged = await this.commitStaged(request);
+    await staged.durable;
+    return staged.result;
+  }
+
+  commitStaged(request: CommitRequest): Promise<StagedCommit> {
     if (this.closed) return Promise.reject(new BackendError('unavailable', 'The server is shutting down'));
     try {
       for (const write of request.writes) {
@@ -150,7 +181,7 @@ export class DocumentStore implements InternalStore {
       // A bad path fails the returned promise like any other refusal, never the caller's turn.
       return Promise.reject(error as Error);
     }
-    return new Promise<CommitResult>((resolve, reject) => {
+    return new Promise<StagedCommit>((resolve, reject) => {
       this.queue.push({ commit: request, since: Date.now(), resolve, reject });
       if (!this.flushing) {
         this.flushing = true;
@@ -165,37 +196,69 @@ export class DocumentStore implements InternalStore {
       const group = this.queue;
       this.queue = [];
       this.inFlight = group;
-      let outcomes: EngineOutcome[];
+      const commits = group.map((item) => item.commit);
+      let staged: StagedGroup;
       try {
-        outcomes = await this.engine.applyGroup(group.map((item) => item.commit));
+        staged = this.engine.stageGroup
+          ? this.engine.stageGroup(commits)
+          : { outcomes: await this.engine.applyGroup(commits), durable: Promise.resolve() };
       } catch (error) {
         this.inFlight = [];
-        this.log.error({ err: error }, 'storage transaction failed');
-        this.lastFailure = (error as Error).message || String(error);
-        // The connection may have broken after the database committed: the outcome is unknown,
-        // and a resend with the same commit id tells (it is applied at most once).
-        const failure = new BackendError(
-          'unavailable',
-          'Storage failed; the write may not be saved: send it again with the same commit id',
-        );
-        for (const item of group) item.reject(failure);
+        this.failed(error);
+        for (const item of group) item.reject(storageFailure());
         continue;
       }
       this.inFlight = [];
-      this.lastSuccess = Date.now();
-      this.lastFailure = null;
-      outcomes.forEach((outcome, index) => {
+      const entry: Syncing = { group, outcomes: staged.outcomes, settle: [] };
+      this.syncing.push(entry);
+      staged.outcomes.forEach((outcome, index) => {
         const item = group[index]!;
-        if (!outcome.ok) {
-          item.reject(outcome.error);
-          return;
-        }
-        if (!outcome.duplicate && !isShared(this.engine))
-          this.publish({ seq: outcome.result.seq, time: outcome.time, changes: outcome.result.changes });
-        item.resolve(outcome.result);
+        if (!outcome.ok) return item.reject(outcome.error);
+        const durable = new Promise<void>((resolve, reject) => entry.settle.push({ resolve, reject }));
+        // Nobody may wait for it (a caller that failed meanwhile); its failure is logged once here.
+        durable.catch(() => undefined);
+        item.resolve({ result: outcome.result, durable });
       });
+      staged.durable.then(
+        () => this.onDurable(entry),
+        (error: unknown) => this.onSyncFailed(entry, error),
+      );
     }
     this.flushing = false;
+  }
+
+  /** A group is on disk: its commits go to the feed, then their writers hear of it. */
+  private onDurable(entry: Syncing): void {
+    // The engine makes groups durable in order; a group already failed is not published.
+    if (this.syncing[0] !== entry) return;
+    this.syncing.shift();
+    this.lastSuccess = Date.now();
+    this.lastFailure = null;
+    for (const outcome of entry.outcomes) {
+      if (!outcome.ok) continue;
+      if (!outcome.duplicate && !isShared(this.engine))
+        this.publish({ seq: outcome.result.seq, time: outcome.time, changes: outcome.result.changes });
+      this.durable = Math.max(this.durable, outcome.result.seq);
+    }
+    if (this.syncing.length === 0) this.durable = Math.max(this.durable, this.engine.lastSeq());
+    for (const waiter of entry.settle) waiter.resolve();
+    const ready = this.durableWaiters.filter((waiter) => waiter.seq <= this.durableSeq());
+    this.durableWaiters = this.durableWaiters.filter((waiter) => waiter.seq > this.durableSeq());
+    for (const waiter of ready) waiter.resolve();
+  }
+
+  /** The disk failed: nothing written since the last good fsync is known to be stored. */
+  private onSyncFailed(entry: Syncing, error: unknown): void {
+    if (!this.syncing.includes(entry)) return;
+    this.failed(error);
+    const failure = storageFailure();
+    for (const lost of this.syncing.splice(0)) for (const waiter of lost.settle) waiter.reject(failure);
+    for (const waiter of this.durableWaiters.splice(0)) waiter.reject(failure);
+  }
+
+  private failed(error: unknown): void {
+    this.log.error({ err: error }, 'storage transaction failed');
+    this.lastFailure = (error as Error).message || String(error);
   }
 
   /**
@@ -226,9 +289,21 @@ export class DocumentStore implements InternalStore {
   /** Waits for queued commits, then closes the engine. */
   async close(): Promise<void> {
     this.closed = true;
-    while (this.flushing || this.queue.length > 0) await new Promise((resolve) => setImmediate(resolve));
+    while (this.flushing || this.queue.length > 0 || this.syncing.length > 0)
+      await new Promise((resolve) => setImmediate(resolve));
     await this.engine.close();
   }
+}
+
+/**
+ * The connection may have broken after the database committed: the outcome is unknown, and a
+ * resend with the same commit id tells (it is applied at most once).
+ */
+function storageFailure(): BackendError {
+  return new BackendError(
+    'unavailable',
+    'Storage failed; the write may not be saved: send it again with the same commit id',
+  );
 }
 
 /** Whether a `db` setting names a PostgreSQL database rather than a SQLite file. */
@@ -249,6 +324,8 @@ export function openDocumentStore(options: {
   commitRetentionMs?: number;
   /** How often the commit log is pruned while the store is open, in ms. */
   pruneEveryMs?: number;
+  /** How a SQLite file's log is flushed to disk; `fs.fsync` by default. */
+  fsync?: FsyncFunction;
 }): DocumentStore {
   const engine = isPostgresUrl(options.file)
     ? new PostgresEngine({
@@ -262,6 +339,7 @@ export function openDocumentStore(options: {
         commitRetentionMs: options.commitRetentionMs,
         pruneEveryMs: options.pruneEveryMs,
         log: options.log,
+        fsync: options.fsync,
       });
   return new DocumentStore(engine, options.log);
 }

@@ -7,6 +7,12 @@ export type EngineCommit = CommitRequest;
 export type EngineOutcome =
   { ok: true; result: CommitResult; time: number; duplicate: boolean } | { ok: false; error: BackendError };
 
+/** A group written and visible to reads, with the promise that it is on disk. */
+export interface StagedGroup {
+  outcomes: EngineOutcome[];
+  durable: Promise<void>;
+}
+
 /**
  * A storage engine: durable documents and a commit log. The document store above it queues
  * commits and hands them over in groups, so one storage transaction (one flush to disk) serves
@@ -21,7 +27,13 @@ export interface StorageEngine {
    * its own. Successful commits get consecutive sequence numbers. Resolves once durable.
    */
   applyGroup(commits: EngineCommit[]): Promise<EngineOutcome[]>;
-  /** Sequence number of the newest durable commit. */
+  /**
+   * Optional: writes the group at once and tells its outcomes, while it becomes durable in the
+   * background (groups become durable in the order they were staged). Throws when the group
+   * could not be written; `durable` rejects when the disk failed.
+   */
+  stageGroup?(commits: EngineCommit[]): StagedGroup;
+  /** Sequence number of the newest commit written (reads reflect it). */
   lastSeq(): number;
   findCommit(commitId: string): Promise<{ seq: number; ids: (string | null)[] } | null>;
   /** A small durable write, to learn whether writing works again after a failed transaction. */

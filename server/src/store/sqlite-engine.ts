@@ -1,4 +1,4 @@
-import { mkdirSync, statfsSync } from 'node:fs';
+import { closeSync, fsync, fsyncSync, mkdirSync, openSync, statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { BackendError, decodeData, encodeData, parentPath } from '@velmora/protocol';
@@ -6,7 +6,7 @@ import type { WireData } from '@velmora/protocol';
 import { StartupError, systemReason } from '../startup-error.js';
 import { applyWrites, checkPreconditions } from './apply-writes.js';
 import { CommitIdFilter } from './commit-id-filter.js';
-import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
+import type { EngineCommit, EngineOutcome, StagedGroup, StorageEngine } from './engine.js';
 import type { CollectionRead, StoredDocument } from './types.js';
 
 const SCHEMA = `
@@ -35,7 +35,11 @@ const MIN_FREE_BYTES = 1024 * 1024;
 /** Documents whose stored rows are kept in memory, so the hot ones are read without a query. */
 const ROW_CACHE_SIZE = 20_000;
 
+export type FsyncFunction = (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => void;
+
 export interface SqliteEngineOptions {
+  /** Flushes the log file to disk; `fs.fsync` unless a test holds or fails it. */
+  fsync?: FsyncFunction;
   /** How long a client's commit id is recognised, in ms. */
   commitRetentionMs?: number;
   /** How often the commit log is pruned while the server runs, in ms. */
@@ -49,7 +53,12 @@ interface Row {
   version: number;
 }
 
-/** The embedded engine: one SQLite file in WAL mode, every commit fsynced before it is acknowledged. */
+/**
+ * The embedded engine: one SQLite file in WAL mode, every commit fsynced before it is acknowledged.
+ * A group is written on the event loop without waiting for the disk; the WAL is then fsynced on
+ * libuv's thread pool, so the next groups are judged and written while the disk catches up, and one
+ * fsync makes every group written before it durable.
+ */
 export class SqliteEngine implements StorageEngine {
   readonly kind = 'sqlite';
   private readonly db: Database.Database;
@@ -64,6 +73,15 @@ export class SqliteEngine implements StorageEngine {
   private readonly rows = new Map<string, Row | null>();
   /** Every commit id in the log (and some pruned since): a lookup only when it may be there. */
   private commitIds = new CommitIdFilter(0);
+  /** The WAL file, fsynced to make written groups durable; null for an in-memory database. */
+  private walFd: number | null = null;
+  private syncing = false;
+  private syncWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  /**
+   * Set when an fsync failed. The kernel may have dropped the pages it could not write, so a later
+   * fsync that succeeds proves nothing: no write is taken until the file is opened afresh.
+   */
+  private syncFailure: Error | null = null;
   private readonly groupTransaction: (
     commits: EngineCommit[],
     time: number,
@@ -108,6 +126,7 @@ export class SqliteEngine implements StorageEngine {
       probe: this.db.prepare('INSERT OR REPLACE INTO probe (id, time) VALUES (1, ?)'),
     };
     this.seq = this.statements.lastSeq.get()?.seq ?? 0;
+    if (file !== ':memory:') this.walFd = openWal(file);
     this.rebuildCommitIds();
     // Made once: better-sqlite3 prepares its BEGIN and COMMIT with the function.
     this.groupTransaction = this.db.transaction(
@@ -139,10 +158,39 @@ export class SqliteEngine implements StorageEngine {
   }
 
   async probe(): Promise<void> {
+    if (this.syncFailure) throw this.syncFailure;
     this.statements.probe.run(Date.now());
+    await this.sync();
+  }
+
+  /** Resolves once everything written so far is on disk (one fsync serves every waiter queued before it). */
+  private sync(): Promise<void> {
+    if (this.syncFailure) return Promise.reject(this.syncFailure);
+    if (this.walFd === null) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.syncWaiters.push({ resolve, reject });
+      if (!this.syncing) this.startSync();
+    });
+  }
+
+  private startSync(): void {
+    const batch = this.syncWaiters;
+    this.syncWaiters = [];
+    this.syncing = true;
+    (this.options.fsync ?? fsync)(this.walFd!, (error) => {
+      this.syncing = false;
+      if (error) {
+        this.syncFailure ??= new Error(`writing ${this.file} to disk failed (${systemReason(error)})`);
+        for (const waiter of [...batch, ...this.syncWaiters.splice(0)]) waiter.reject(this.syncFailure);
+        return;
+      }
+      for (const waiter of batch) waiter.resolve();
+      if (this.syncWaiters.length > 0) this.startSync();
+    });
   }
 
   async health(): Promise<string | null> {
+    if (this.syncFailure) return this.syncFailure.message;
     if (this.file === ':memory:') return null;
     const dir = dirname(this.file);
     const disk = statfsSync(dir);
@@ -190,6 +238,17 @@ export class SqliteEngine implements StorageEngine {
    * and needs no savepoint; any failure of SQLite itself rolls the whole group back.
    */
   async applyGroup(commits: EngineCommit[]): Promise<EngineOutcome[]> {
+    const staged = this.stageGroup(commits);
+    await staged.durable;
+    return staged.outcomes;
+  }
+
+  /**
+   * Writes the group and answers its outcomes at once; reads see it from now on. `durable`
+   * resolves once it is on disk, after every group staged before it.
+   */
+  stageGroup(commits: EngineCommit[]): StagedGroup {
+    if (this.syncFailure) throw this.syncFailure;
     const time = Date.now();
     const seqBefore = this.seq;
     const written = new Map<string, Row | null>();
@@ -197,16 +256,16 @@ export class SqliteEngine implements StorageEngine {
     try {
       outcomes = this.groupTransaction(commits, time, written);
     } catch (error) {
-      // The whole group rolled back (disk full, I/O error): nothing of it is durable.
+      // The whole group rolled back (disk full, I/O error): nothing of it is stored.
       this.seq = seqBefore;
       this.rows.clear();
       throw error;
     }
     for (const [path, row] of written) this.remember(path, row);
-    // Added once the group is on disk; a refused commit's id only costs a lookup later.
+    // A refused commit's id only costs a lookup later.
     for (const commit of commits) if (commit.commitId) this.commitIds.add(commit.commitId);
     if (this.commitIds.full) this.rebuildCommitIds();
-    return outcomes;
+    return { outcomes, durable: this.sync() };
   }
 
   private runGroup(commits: EngineCommit[], time: number, written: Map<string, Row | null>): EngineOutcome[] {
@@ -292,6 +351,9 @@ export class SqliteEngine implements StorageEngine {
     clearInterval(this.pruneTimer);
     // A closed store answers no read, not even one it remembers.
     this.rows.clear();
+    while (this.syncing) await new Promise((resolve) => setImmediate(resolve));
+    if (this.walFd !== null) closeSync(this.walFd);
+    this.walFd = null;
     if (this.db.open) this.db.close();
   }
 }
@@ -302,8 +364,9 @@ function openChecked(file: string): Database.Database {
   try {
     db = new Database(file);
     db.pragma('journal_mode = WAL');
-    // FULL: a commit is on disk before the transaction returns, so an acknowledged write survives a crash.
-    db.pragma('synchronous = FULL');
+    // NORMAL: a commit does not wait for the disk inside the transaction; the engine fsyncs the WAL
+    // itself, off the event loop, before any write is acknowledged. Checkpoints still sync both files.
+    db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
     // Every commit with a client id dirties a page of the random commit-id index: checkpointing
     // after 16,000 WAL pages instead of 1,000 copies a page hit by many groups into the file once,
@@ -325,6 +388,25 @@ function openChecked(file: string): Database.Database {
         ? `--db: the SQLite file ${file} is damaged (${(error as Error).message})`
         : `--db: cannot open the SQLite file ${file} (${systemReason(error)})`,
     );
+  }
+}
+
+/**
+ * Opens the WAL file that the schema's first write created, and makes its name durable in the
+ * folder once; fsyncs of this descriptor then make each group durable.
+ */
+function openWal(file: string): number {
+  try {
+    const fd = openSync(`${file}-wal`, 'r+');
+    const dir = openSync(dirname(file), 'r');
+    try {
+      fsyncSync(dir);
+    } finally {
+      closeSync(dir);
+    }
+    return fd;
+  } catch (error) {
+    throw new StartupError(`--db: cannot open the write-ahead log of ${file} (${systemReason(error)})`);
   }
 }
 

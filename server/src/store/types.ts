@@ -52,6 +52,15 @@ export interface CommitResult {
   changes: DocumentChange[];
 }
 
+/**
+ * A commit written and visible to reads, with the promise that it is on disk and in the change
+ * feed: only then may its writer be told it is saved.
+ */
+export interface StagedCommit {
+  result: CommitResult;
+  durable: Promise<void>;
+}
+
 /** A read of a collection together with the commit it reflects. */
 export interface CollectionRead {
   docs: StoredDocument[];
@@ -70,10 +79,20 @@ export interface InternalStore {
   list(collection: string): Promise<CollectionRead>;
   /** Applies all writes or none; throws BackendError('aborted') when a precondition fails. */
   commit(request: CommitRequest): Promise<CommitResult>;
+  /**
+   * The same commit, answered once it is written and visible to reads (refusals fail here); its
+   * `durable` resolves once it is on disk. A writer that waits only for this may go on judging
+   * its next commit on top of it, as long as it tells nobody of it before `durable`.
+   */
+  commitStaged(request: CommitRequest): Promise<StagedCommit>;
   /** Listens to every durable commit in sequence order; returns the function that stops it. */
   onCommit(listener: (commit: CommitRecord) => void): () => void;
-  /** Sequence number of the newest durable commit. */
+  /** Sequence number of the newest commit that reads reflect (it may still be on its way to disk). */
   lastSeq(): number;
+  /** Sequence number of the newest commit on disk and in the change feed. */
+  durableSeq(): number;
+  /** Resolves once every commit up to `seq` is on disk; rejects when the disk failed. */
+  whenDurable(seq: number): Promise<void>;
   /** The outcome of an earlier commit with this client commit id, or null. */
   findCommit(commitId: string): Promise<{ seq: number; ids: (string | null)[] } | null>;
 }

@@ -1,0 +1,129 @@
+import { fsync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer } from '../testing.js';
+import type { TestServer } from '../testing.js';
+import type { FsyncFunction } from '../store/sqlite-engine.js';
+import { connect, eventually, signIn } from './testing/raw-socket.js';
+import type { Answer } from './testing/raw-socket.js';
+
+/** The real fsync, held back while `held` is set, failing while `failing` is. */
+function diskControl() {
+  const control = {
+    held: false,
+    failing: false,
+    waiting: [] as (() => void)[],
+    release() {
+      control.held = false;
+      for (const run of control.waiting.splice(0)) run();
+    },
+    fsync: ((fd, done) => {
+      const run = () =>
+        control.failing ? done(Object.assign(new Error('EIO: i/o error'), { code: 'EIO' })) : fsync(fd, done);
+      if (control.held) control.waiting.push(run);
+      else run();
+    }) as FsyncFunction,
+  };
+  return control;
+}
+
+let server: TestServer | undefined;
+afterEach(() => server?.close());
+
+async function signedIn(testServer: TestServer, uid: string) {
+  const connection = await connect(testServer);
+  connection.send({ type: 'auth', rid: 1, token: await signIn(testServer, uid) });
+  await connection.next((a) => a.rid === 1);
+  return connection;
+}
+
+const ofRid = (answers: Answer[], rid: number) => answers.filter((a) => a.rid === rid);
+
+describe('a write on its way to disk', () => {
+  it('lets its writer go on judged on top of it, and nobody hears of it before the disk has it', async () => {
+    const disk = diskControl();
+    server = await startTestServer({ fsync: disk.fsync });
+    const writer = await signedIn(server, 'alice');
+    const other = await signedIn(server, 'bob');
+    other.send({ type: 'listen', rid: 2, target: { doc: 'notes/n' } });
+    await other.next((a) => a.type === 'snapshot');
+    const store = server.server.platform.store;
+    const before = store.lastSeq();
+
+    disk.held = true;
+    writer.send({ type: 'commit', rid: 10, writes: [{ op: 'set', path: 'notes/n', data: { count: 1 } }] });
+    // An update needs the document: judged on the state before the first write, it would fail.
+    writer.send({ type: 'commit', rid: 11, writes: [{ op: 'update', path: 'notes/n', data: { count: 2 } }] });
+    writer.send({ type: 'get', rid: 12, target: { doc: 'notes/n' } });
+    expect(await eventually(() => store.lastSeq() === before + 2 && disk.waiting.length > 0)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(writer.answers.filter((a) => (a.rid as number) >= 10)).toEqual([]);
+    expect(other.answers.filter((a) => a.type === 'changes')).toEqual([]);
+    expect(store.durableSeq()).toBe(before);
+
+    disk.release();
+    const answered = await writer.next((a) => a.rid === 12);
+    expect(answered).toMatchObject({ type: 'result', seq: before + 2, docs: [{ data: { count: 2 } }] });
+    // Each commit acknowledged once, in order; the read, sent while they waited for the disk,
+    // may arrive before their acknowledgements.
+    await writer.next((a) => a.rid === 11);
+    const acks = writer.answers.filter((a) => a.type === 'committed');
+    expect(acks.map((a) => [a.rid, a.seq])).toEqual([
+      [10, before + 1],
+      [11, before + 2],
+    ]);
+    expect(ofRid(writer.answers, 12)).toHaveLength(1);
+    await other.next((a) => a.type === 'changes' && a.seq === before + 2);
+    expect(ofRid(other.answers, 2).map((a) => a.seq)).toEqual([before, before + 1, before + 2]);
+    writer.socket.close();
+    other.socket.close();
+  });
+
+  it('that the disk refused is reported unavailable, closes the socket, stops writes and resends apply once', async () => {
+    const disk = diskControl();
+    server = await startTestServer({ fsync: disk.fsync });
+    const writer = await signedIn(server, 'alice');
+    const other = await signedIn(server, 'bob');
+    other.send({ type: 'listen', rid: 2, target: { doc: 'notes/n' } });
+    await other.next((a) => a.type === 'snapshot');
+    const late = await signedIn(server, 'carol');
+    const closed = new Promise<number>((resolve) => writer.socket.once('close', resolve));
+
+    disk.failing = true;
+    const commit = {
+      type: 'commit',
+      rid: 10,
+      commitId: 'commit-0001',
+      writes: [{ op: 'set', path: 'notes/n', data: { count: 1 } }],
+    };
+    writer.send(commit);
+    writer.send({ type: 'get', rid: 11, target: { doc: 'notes/n' } });
+    const answer = await writer.next((a) => a.rid === 10);
+    expect(answer).toMatchObject({ type: 'error', error: { code: 'unavailable' } });
+    expect(await closed).toBe(1011);
+    expect(ofRid(writer.answers, 11)).toEqual([]);
+    expect(other.answers.filter((a) => a.type === 'changes')).toEqual([]);
+
+    // A later fsync that works would prove nothing about the pages lost: the node stays unfit.
+    disk.failing = false;
+    const health = await fetch(`${server.url}/health`);
+    expect(health.status).toBe(503);
+    expect(JSON.stringify(await health.json())).toMatch(/to disk failed/);
+    late.send({ type: 'commit', rid: 20, writes: [{ op: 'set', path: 'notes/m', data: {} }] });
+    expect(await late.next((a) => a.rid === 20)).toMatchObject({ error: { code: 'unavailable' } });
+    late.socket.close();
+    other.socket.close();
+
+    // Opened afresh, the file holds what reached it; the resend is answered, never applied twice.
+    await server.restart();
+    const again = await signedIn(server, 'alice');
+    again.send(commit);
+    again.send({ ...commit, rid: 11 });
+    const [first, second] = [await again.next((a) => a.rid === 10), await again.next((a) => a.rid === 11)];
+    expect(first).toMatchObject({ type: 'committed' });
+    expect(second).toMatchObject({ type: 'committed', seq: first.seq });
+    const read = await server.server.platform.store.get('notes/n');
+    expect(read?.data).toEqual({ count: 1 });
+    expect(read?.version).toBe(first.seq);
+    again.socket.close();
+  });
+});
