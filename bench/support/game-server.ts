@@ -37,9 +37,12 @@ export async function startGameServer(
   const entry = options.build
     ? [join(ROOT, 'server/dist/main.js')]
     : ['--import', 'tsx', join(ROOT, 'server/src/main.ts')];
+  // With BENCH_PROFILE_DIR set, the node writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_PROFILE_DIR;
   const child = spawn(
     process.execPath,
     [
+      ...(profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : []),
       ...entry,
       '--host',
       '127.0.0.1',

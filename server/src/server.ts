@@ -93,7 +93,7 @@ export async function createServer(
   installErrorHandler(http);
 
   checkStorageSettings(settings);
-  const store = openDocumentStore({
+  const store = await openDocumentStore({
     file: settings.db,
     log,
     dbTimeoutMs: settings.dbTimeoutSeconds * 1000,

@@ -32,9 +32,9 @@ async function refusal(promise: Promise<unknown>): Promise<BackendError> {
   return error as BackendError;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'velmora-auth-'));
-  store = openDocumentStore({ file: join(folder, 'db.sqlite') });
+  store = await openDocumentStore({ file: join(folder, 'db.sqlite') });
   clock = START;
   auth = service();
 });

@@ -54,7 +54,7 @@ async function phone(url: string, uid: string) {
 
 /** Signs like the nodes do, with the shared folder's key. */
 async function customToken(uid: string): Promise<string> {
-  const store = openDocumentStore({ file: ':memory:' });
+  const store = await openDocumentStore({ file: ':memory:' });
   try {
     return await new AuthService(store, { key: loadOrCreateSigningKey(dataDir) }).createCustomToken(uid);
   } finally {

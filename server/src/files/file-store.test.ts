@@ -27,10 +27,10 @@ beforeAll(async () => {
   }
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'velmora-files-'));
   filesDir = join(folder, 'files');
-  store = openDocumentStore({ file: join(folder, 'db.sqlite') });
+  store = await openDocumentStore({ file: join(folder, 'db.sqlite') });
   files = new FileStore(store, { dir: filesDir });
 });
 afterEach(async () => {

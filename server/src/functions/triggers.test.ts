@@ -12,9 +12,9 @@ let store: DocumentStore;
 let triggers: TriggerRegistry;
 let logged: { object: object; message?: string }[];
 
-beforeEach(() => {
+beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'velmora-triggers-'));
-  store = openDocumentStore({ file: join(folder, 'db.sqlite') });
+  store = await openDocumentStore({ file: join(folder, 'db.sqlite') });
   logged = [];
   triggers = new TriggerRegistry({ error: (object, message) => logged.push({ object, message }) });
 });

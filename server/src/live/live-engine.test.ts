@@ -23,7 +23,7 @@ let store: DocumentStore;
 let live: LiveQueryEngine;
 
 beforeEach(async () => {
-  store = openDocumentStore({ file: ':memory:' });
+  store = await openDocumentStore({ file: ':memory:' });
   live = new LiveQueryEngine(store, new RulesEngine(rules, store));
   await store.commit({ writes: [{ op: 'set', path: 'users/alice', data: { gameId: 'g1' } }] });
 });

@@ -37,7 +37,7 @@ let store: DocumentStore;
 let guarded: GuardedDocuments;
 
 beforeEach(async () => {
-  store = openDocumentStore({ file: ':memory:' });
+  store = await openDocumentStore({ file: ':memory:' });
   guarded = new GuardedDocuments(store, new RulesEngine(rules, store));
   await store.commit({
     writes: [

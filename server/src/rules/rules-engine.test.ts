@@ -30,7 +30,7 @@ let logged: Record<string, unknown>[];
 let engine: RulesEngine;
 
 beforeEach(async () => {
-  store = openDocumentStore({ file: ':memory:' });
+  store = await openDocumentStore({ file: ':memory:' });
   logged = [];
   engine = new RulesEngine(rules, store, {
     error: (object) => logged.push(object as Record<string, unknown>),

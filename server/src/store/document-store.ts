@@ -1,6 +1,5 @@
 import { BackendError, assertCollectionPath, assertDocumentPath } from '@velmora/protocol';
 import type { EngineCommit, EngineOutcome, StagedGroup, StorageEngine } from './engine.js';
-import { PostgresEngine } from './postgres-engine.js';
 import { SqliteEngine } from './sqlite-engine.js';
 import type { FsyncFunction } from './sqlite-engine.js';
 import type {
@@ -314,8 +313,9 @@ export function isPostgresUrl(db: string): boolean {
 /**
  * Opens the store on the engine a `db` setting names: a `postgres://` address, or else a SQLite
  * file. PostgreSQL connects in the background; `opened()` tells when it is ready or why it failed.
+ * Its driver is loaded only then, so a node on SQLite starts without it.
  */
-export function openDocumentStore(options: {
+export async function openDocumentStore(options: {
   file: string;
   log?: Logger;
   /** Bound of connecting to PostgreSQL and of each statement, in ms. */
@@ -326,9 +326,9 @@ export function openDocumentStore(options: {
   pruneEveryMs?: number;
   /** How a SQLite file's log is flushed to disk; `fs.fsync` by default. */
   fsync?: FsyncFunction;
-}): DocumentStore {
+}): Promise<DocumentStore> {
   const engine = isPostgresUrl(options.file)
-    ? new PostgresEngine({
+    ? new (await import('./postgres-engine.js')).PostgresEngine({
         url: options.file,
         log: options.log,
         timeoutMs: options.dbTimeoutMs,

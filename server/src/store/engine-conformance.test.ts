@@ -63,7 +63,7 @@ describe.each(engines)('the document store on $name', (engine) => {
   let store: DocumentStore;
 
   const open = async (): Promise<DocumentStore> => {
-    const opened = openDocumentStore({ file: place, log: silent });
+    const opened = await openDocumentStore({ file: place, log: silent });
     await opened.opened();
     return opened;
   };
@@ -378,7 +378,12 @@ describe.each(engines)('the document store on $name', (engine) => {
     it('is pruned while the store runs, past the resend window only, never going back in sequence', async () => {
       await store.close();
       const windowMs = 1_500;
-      store = openDocumentStore({ file: place, log: silent, commitRetentionMs: windowMs, pruneEveryMs: 50 });
+      store = await openDocumentStore({
+        file: place,
+        log: silent,
+        commitRetentionMs: windowMs,
+        pruneEveryMs: 50,
+      });
       await store.opened();
       const first = await store.commit({
         writes: [{ op: 'set', path: 'c/a', data: { n: 1 } }],
