@@ -144,11 +144,13 @@ export class Connection {
       this.socket.terminate();
       return;
     }
-    // The acknowledgements and changes of one turn reach the phone in one system call, not one each.
+    // Messages sent together (the changes of the commits that became durable at once, their
+    // acknowledgements) reach the phone in one system call. Released in a microtask, not later:
+    // a change must leave before the answer of an HTTP call that waited for the same commit.
     if (this.stream && !this.corked) {
       this.corked = true;
       this.stream.cork();
-      process.nextTick(() => {
+      queueMicrotask(() => {
         this.corked = false;
         this.stream!.uncork();
       });

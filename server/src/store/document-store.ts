@@ -240,10 +240,11 @@ export class DocumentStore implements InternalStore {
       this.durable = Math.max(this.durable, outcome.result.seq);
     }
     if (this.syncing.length === 0) this.durable = Math.max(this.durable, this.engine.lastSeq());
-    for (const waiter of entry.settle) waiter.resolve();
+    // Messages held for the disk go before the writers hear of their commits.
     const ready = this.durableWaiters.filter((waiter) => waiter.seq <= this.durableSeq());
     this.durableWaiters = this.durableWaiters.filter((waiter) => waiter.seq > this.durableSeq());
     for (const waiter of ready) waiter.resolve();
+    for (const waiter of entry.settle) waiter.resolve();
   }
 
   /** The disk failed: nothing written since the last good fsync is known to be stored. */
