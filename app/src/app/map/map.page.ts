@@ -8,7 +8,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { ModalController, ToastController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import type { MapMouseEvent } from 'maplibre-gl';
@@ -81,7 +82,7 @@ export type ToastStyle = 'virus' | 'shield' | 'error';
     LoadingScreenComponent,
     ZorloWizardComponent,
   ],
-  providers: [provideLoadingOverlay('onboarding-loading')],
+  providers: [provideLoadingOverlay('onboarding-loading'), ModalController],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
   // The team card and the toasts live outside the screen's element; their looks are set from here.

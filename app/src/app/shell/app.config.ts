@@ -11,7 +11,6 @@ import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 // Deep imports, so that the first download holds only the components the first page uses.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideEffects } from '@ngrx/effects';
 import { provideRouterStore } from '@ngrx/router-store';
 import { META_REDUCERS, provideStore } from '@ngrx/store';
@@ -28,6 +27,7 @@ import { RouteMirrorSerializer } from '../store/router/route-mirror';
 import { UserEffects } from '../store/user/user.effects';
 import { appRoutes } from './app.routes';
 import { pageTransition } from './page-transition';
+import { provideIonic } from './provide-ionic';
 
 /** The app's providers, in the order they come up; the storage is opened before, in main.ts. */
 export function appConfig(storage: KeyValueStorage): ApplicationConfig {
@@ -36,7 +36,7 @@ export function appConfig(storage: KeyValueStorage): ApplicationConfig {
       provideZonelessChangeDetection(),
       { provide: ErrorHandler, useClass: ReportingErrorHandler },
       { provide: KeyValueStorage, useValue: storage },
-      provideIonicAngular({ swipeBackEnabled: false, navAnimation: pageTransition }),
+      provideIonic({ swipeBackEnabled: false, navAnimation: pageTransition }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(appRoutes, withComponentInputBinding()),
       provideHttpClient(),

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router, RouterOutlet } from '@angular/router';
-import { MenuController, ModalController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { debounceTime, filter } from 'rxjs';
 import { GameService } from '../services/game.service';
 import { GeoService } from '../services/geo.service';
@@ -23,6 +24,7 @@ const POSITION_SETTLE_MS = 1000;
   // The dialogs live outside the frame's element, so their looks are set here for the whole app.
   encapsulation: ViewEncapsulation.None,
   imports: [RouterOutlet, NotificationsComponent],
+  providers: [ModalController],
   template: `<router-outlet />
     <app-notifications />
     @if (debug) {

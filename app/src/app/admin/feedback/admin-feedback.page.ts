@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, ToastController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CardComponent, ContentContainerComponent } from '../../components';
 import { AdminService } from '../../services/admin.service';

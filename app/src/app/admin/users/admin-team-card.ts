@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { combineLatest, distinctUntilChanged, firstValueFrom, map, of, startWith } from 'rxjs';
 import { UserCardModalComponent } from '../../map/user-card/user-card-modal.component';

@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  AlertController,
-  IonAvatar,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { combineLatest, firstValueFrom, map, timer } from 'rxjs';
 import { CardComponent, ContentContainerComponent } from '../../components';
@@ -19,6 +17,7 @@ import { AdminService } from '../../services/admin.service';
 import type { TeamEntry } from '../../services/game-records';
 import { ScoreService } from '../../services/score.service';
 import { UserService } from '../../services/user.service';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AdminTeamCard } from './admin-team-card';
 import { AdminUsersMapComponent } from './admin-users-map.component';
 import { positionAge } from './position-age';
@@ -51,7 +50,7 @@ const AGE_TICK_MS = 30_000;
     IonSegmentButton,
     TranslatePipe,
   ],
-  providers: [AdminTeamCard],
+  providers: [AdminTeamCard, ModalController],
   template: `<app-content-container>
     <app-card hasHeader [hasPadding]="false">
       <div class="admin-users__switch">

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { IonButton, ToastController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CardComponent, ContentContainerComponent } from '../../components';
 import { AdminService } from '../../services/admin.service';

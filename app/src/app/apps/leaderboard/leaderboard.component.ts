@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
-import { IonButton, IonIcon, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { starHalfOutline } from 'ionicons/icons';
@@ -17,6 +19,7 @@ const CARD_OFFSET = '120px';
   selector: 'app-leaderboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CardComponent, LeaderboardEntryComponent, IonButton, IonIcon, TranslatePipe],
+  providers: [ModalController],
   template: `<app-card hasHeader hasPadding hasScroll>
     <div class="board">
       <img class="board__picture" src="assets/images/gifs/leaderboard.gif" alt="" width="120" height="120" />

@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, InjectionToken, inject, type Provider } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 

@@ -8,7 +8,8 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonButton, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { OpenLocationStep } from '../../store/map/map.actions';
 

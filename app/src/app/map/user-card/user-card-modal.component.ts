@@ -7,7 +7,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton, IonSpinner, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { type Observable, type Subscription, combineLatest, filter, map, of, startWith } from 'rxjs';
 import { CardComponent } from '../../components';

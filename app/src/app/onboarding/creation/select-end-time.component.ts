@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, IonDatetime } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, take } from 'rxjs';

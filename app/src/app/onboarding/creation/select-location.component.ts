@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonRadio, IonRadioGroup } from '@ionic/angular';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { Store } from '@ngrx/store';
 import { combineLatest, take } from 'rxjs';
 import { selectLocationGroups } from '../../store/locations/locations.selectors';

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { IonRadio, IonRadioGroup } from '@ionic/angular';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { Store } from '@ngrx/store';
 import { filter, skip } from 'rxjs';
 import { type GameMode, UserActions } from '../../store/user/user.actions';

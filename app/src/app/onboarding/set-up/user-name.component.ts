@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonInput } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
 import { map, merge, take, timer } from 'rxjs';
 import { UserService } from '../../services/user.service';
 import { settings } from '../../shell/settings';

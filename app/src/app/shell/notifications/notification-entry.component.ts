@@ -9,7 +9,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { GestureController } from '@ionic/angular';
+import { GestureController } from '@ionic/angular/gesture-controller';
 
 /** Where an entry is in its life: waiting to slide in, shown, or leaving to one side. */
 export type EntryStatus = 'pre' | 'open' | 'dismissed-left' | 'dismissed-right';
