@@ -1,5 +1,6 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installErrorHandler } from '../../api/errors.js';
@@ -35,6 +36,26 @@ describe('area routes over the committed data', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.body).toContain('<svg');
   });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])(
+    'sends an SVG picture to a phone that accepts %s as %s, the same picture each way',
+    async (accepts, encoding) => {
+      const [first] = (await app.inject('/api/areas')).json() as { image: string }[];
+      const plain = await app.inject({ url: first.image, headers: { 'accept-encoding': 'identity' } });
+      const response = await app.inject({ url: first.image, headers: { 'accept-encoding': accepts } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers.vary).toBe('Accept-Encoding');
+      const bytes = response.rawPayload;
+      const decoded = encoding === 'br' ? brotliDecompressSync(bytes) : encoding ? gunzipSync(bytes) : bytes;
+      expect(decoded.equals(plain.rawPayload)).toBe(true);
+      if (encoding) expect(bytes.length).toBeLessThan(plain.rawPayload.length / 2);
+    },
+  );
 
   it('answers one area with its territories, their pictures loadable', async () => {
     const response = await app.inject('/api/areas/centrum');

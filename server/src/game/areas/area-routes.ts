@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { BackendError } from '@velmora/protocol';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { toTerritoryRecord, type PlayingAreas } from './load-playing-areas.js';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -16,6 +17,31 @@ const IMAGE_TYPES: Record<string, string> = {
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'";
 /** Pictures, SVG included, may never run script even when opened on their own. */
 const IMAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+
+/** A picture's bytes, and for text (SVG) its compressed forms, made once. */
+interface Picture {
+  body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/** SVG pictures are text, four to five times smaller compressed; the others are compressed already. */
+async function readPicture(file: string, type: string | undefined): Promise<Picture> {
+  const body = await readFile(file);
+  if (type !== 'image/svg+xml') return { body };
+  return {
+    body,
+    br: brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+    gzip: gzipSync(body, { level: 9 }),
+  };
+}
+
+function encodingFor(request: FastifyRequest, picture: Picture): 'br' | 'gzip' | null {
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  if (picture.br && /\bbr\b/.test(accepted)) return 'br';
+  if (picture.gzip && /\bgzip\b/.test(accepted)) return 'gzip';
+  return null;
+}
 
 const notFound = (what: string) => new BackendError('not-found', `${what} not found`);
 
@@ -42,18 +68,30 @@ export async function registerAreaRoutes(app: FastifyInstance, areas: PlayingAre
     reply.header('cache-control', 'no-cache').send(areas.groups()),
   );
 
+  // The folder's pictures are few and fixed while the server runs: each is read and compressed once.
+  const pictures = new Map<string, Promise<Picture>>();
   app.get<{ Params: { file: string } }>('/api/areas/images/:file', async (request, reply) => {
     const { file } = request.params;
     // Only names read from the folder at start-up are served, so no request can reach another path.
     if (!areas.imageFiles.has(file)) throw notFound('Picture');
     const type = IMAGE_TYPES[file.slice(file.lastIndexOf('.') + 1).toLowerCase()];
-    const body = await readFile(join(areas.imagesDir, file));
-    return reply
+    let picture = pictures.get(file);
+    if (!picture) {
+      picture = readPicture(join(areas.imagesDir, file), type);
+      pictures.set(file, picture);
+      // A failed read is tried again by the next request.
+      picture.catch(() => pictures.delete(file));
+    }
+    const ready = await picture;
+    const encoding = encodingFor(request, ready);
+    reply
       .header('cache-control', 'public, max-age=3600')
       .header('content-security-policy', IMAGE_POLICY)
       .header('x-content-type-options', 'nosniff')
-      .type(type)
-      .send(body);
+      .header('vary', 'Accept-Encoding')
+      .type(type);
+    if (encoding) return reply.header('content-encoding', encoding).send(ready[encoding]);
+    return reply.send(ready.body);
   });
 
   app.get<{ Params: { id: string } }>('/api/areas/:id', async (request, reply) => {
