@@ -15,12 +15,15 @@ import { TranslateService } from '@ngx-translate/core';
 import type { MapMouseEvent } from 'maplibre-gl';
 import {
   type Subscription,
+  ReplaySubject,
   combineLatest,
   distinctUntilChanged,
   filter,
   firstValueFrom,
   map,
+  race,
   take,
+  timer,
 } from 'rxjs';
 import { HeaderComponent } from '../apps/header/header.component';
 import {
@@ -68,6 +71,9 @@ export type ToastStyle = 'virus' | 'shield' | 'error';
  * the code of the territory the team stands in, the claim card at its claim point, and the power-ups
  * used from the claim card and the team card.
  */
+/** Pictures for later load once the map has drawn, or at the latest this long after opening. */
+const PRELOAD_AT_LATEST_MS = 10_000;
+
 @Component({
   selector: 'app-map',
   imports: [
@@ -97,6 +103,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly powerUpService = inject(PowerUpService);
   private readonly geo = inject(GeoService);
   private readonly preloader = inject(ImagePreloader);
+  private readonly drawn$ = new ReplaySubject<void>(1);
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
@@ -159,6 +166,11 @@ export class MapPage implements OnInit, OnDestroy {
     const card = this.teamCard;
     this.teamCard = null;
     void card?.dismiss();
+  }
+
+  /** The map drew its first view (or took too long to): pictures for later may load now. */
+  protected mapDrawn(): void {
+    this.drawn$.next();
   }
 
   protected setLoaded(value: boolean): void {
@@ -269,10 +281,14 @@ export class MapPage implements OnInit, OnDestroy {
       map(([id, list]) => (id === null ? null : (list.find((territory) => territory.id === id) ?? null))),
     );
 
+    const firstDrawing = race(this.drawn$, timer(PRELOAD_AT_LATEST_MS)).pipe(take(1));
+
     this.subscriptions.push(
       territories$.subscribe((list) => this.territories.set(list)),
-      this.locations
-        .getLocations()
+      // The cards' pictures wait for the map's first drawing: on a slow network they would share
+      // the line with the renderer and the tiles.
+      combineLatest([this.locations.getLocations(), firstDrawing])
+        .pipe(map(([list]) => list))
         .subscribe((list) => this.preloader.preloadImages(list.map((t) => t.image))),
       captureIds$.subscribe((ids) => this.captureIds.set(ids)),
       featureCollection$.subscribe((collection) => this.featureCollection.set(collection)),
@@ -284,10 +300,9 @@ export class MapPage implements OnInit, OnDestroy {
         const ownId = this.ownId();
         this.others.set(teams.filter((team) => team.id !== ownId && !team.shielded));
       }),
-      this.users
-        .getAll()
+      combineLatest([this.users.getAll(), firstDrawing])
         .pipe(
-          map((teams) => teams.map((team) => team.crop400x200)),
+          map(([teams]) => teams.map((team) => team.crop400x200)),
           distinctUntilChanged((a, b) => a.join('\n') === b.join('\n')),
         )
         .subscribe((pictures) => this.preloader.preloadImages(pictures)),

@@ -80,6 +80,8 @@ export class MapBoxComponent implements OnDestroy {
   readonly center = input<LatLng>({ lat: settings.lat, lng: settings.lng });
 
   readonly loaded = output<boolean>();
+  /** The first view is drawn with everything it loads (tiles, style, territories). */
+  readonly drawn = output<void>();
   readonly zoomLevel = output<number>();
   readonly panEvent = output<LatLng>();
   readonly mapClick = output<maplibregl.MapMouseEvent>();
@@ -129,6 +131,7 @@ export class MapBoxComponent implements OnDestroy {
     const host = this.host.nativeElement;
     map.on('idle', () => (host.dataset['idle'] = 'true'));
     map.on('dataloading', () => (host.dataset['idle'] = 'false'));
+    map.once('idle', () => this.zone.run(() => this.drawn.emit()));
     map.once('load', () =>
       this.zone.run(() => {
         map.resize();
