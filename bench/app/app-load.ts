@@ -24,6 +24,8 @@ export interface PageLoad {
   bytes: number;
   /** Of which code, styles, texts and the document (everything but pictures and fonts). */
   codeBytes: number;
+  /** The largest downloads until the page was ready, largest first: where the bytes went. */
+  largest: { path: string; bytes: number }[];
 }
 
 export interface AppLoadResult {
@@ -44,7 +46,12 @@ const WAIT = { timeout: 60_000 };
 async function throttled(
   page: Page,
   throttle: boolean,
-): Promise<{ cdp: CDPSession; bytes: () => number; codeBytes: () => number }> {
+): Promise<{
+  cdp: CDPSession;
+  bytes: () => number;
+  codeBytes: () => number;
+  largest: () => PageLoad['largest'];
+}> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -55,15 +62,23 @@ async function throttled(
   let total = 0;
   let code = 0;
   const types = new Map<string, string>();
-  cdp.on('Network.responseReceived', (event: { requestId: string; type: string }) =>
-    types.set(event.requestId, event.type),
+  const paths = new Map<string, string>();
+  const finished: PageLoad['largest'] = [];
+  cdp.on(
+    'Network.responseReceived',
+    (event: { requestId: string; type: string; response: { url: string } }) => {
+      types.set(event.requestId, event.type);
+      paths.set(event.requestId, new URL(event.response.url).pathname);
+    },
   );
   cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
     total += event.encodedDataLength;
+    finished.push({ path: paths.get(event.requestId) ?? '?', bytes: event.encodedDataLength });
     const type = types.get(event.requestId);
     if (type !== 'Image' && type !== 'Font' && type !== 'Media') code += event.encodedDataLength;
   });
-  return { cdp, bytes: () => total, codeBytes: () => code };
+  const largest = () => [...finished].sort((a, b) => b.bytes - a.bytes).slice(0, 15);
+  return { cdp, bytes: () => total, codeBytes: () => code, largest };
 }
 
 /** A fresh phone that blocks service workers, so every load is a first one. */
@@ -89,11 +104,11 @@ async function measure(
   try {
     const page = await context.newPage();
     await prepare(page);
-    const { bytes, codeBytes } = await throttled(page, throttle);
+    const { bytes, codeBytes, largest } = await throttled(page, throttle);
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit', ...WAIT });
     await ready(page);
-    return { ms: performance.now() - started, bytes: bytes(), codeBytes: codeBytes() };
+    return { ms: performance.now() - started, bytes: bytes(), codeBytes: codeBytes(), largest: largest() };
   } finally {
     await context.close();
   }
@@ -106,6 +121,8 @@ function median(loads: PageLoad[]): PageLoad {
     ms: quantile(ms, 0.5),
     bytes: quantile(sorted('bytes'), 0.5),
     codeBytes: quantile(sorted('codeBytes'), 0.5),
+    // The last run's: the files are the same in every run.
+    largest: loads.at(-1)?.largest ?? [],
   };
 }
 

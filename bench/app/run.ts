@@ -31,5 +31,13 @@ const figures = [
 ];
 const file = writeResults('app', figures, { ...result, throttle: !values['no-throttle'] });
 console.log(table(figures));
+for (const [name, load] of [
+  ['first page', result.firstPage],
+  ['map', result.map],
+] as const) {
+  console.log(`\nlargest downloads of the ${name}:`);
+  for (const { path, bytes } of load.largest)
+    console.log(`${(bytes / 1000).toFixed(1).padStart(8)} kB  ${path}`);
+}
 console.log(`written to ${file}`);
 process.exit(0);

@@ -1,6 +1,7 @@
 // The game server as an operator runs it (platform and game module), in its own process on a fresh
 // SQLite file, for the benchmarks that play games. Runs the sources through tsx, or the build.
 import { spawn } from 'node:child_process';
+import { profileFlags } from './processes.js';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,12 +38,10 @@ export async function startGameServer(
   const entry = options.build
     ? [join(ROOT, 'server/dist/main.js')]
     : ['--import', 'tsx', join(ROOT, 'server/src/main.ts')];
-  // With BENCH_PROFILE_DIR set, the node writes a CPU profile there when it stops.
-  const profile = process.env.BENCH_PROFILE_DIR;
   const child = spawn(
     process.execPath,
     [
-      ...(profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : []),
+      ...profileFlags(),
       ...entry,
       '--host',
       '127.0.0.1',

@@ -5,17 +5,18 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
-/**
- * Starts `node --import tsx <file> ...args` and resolves with the JSON line it prints once ready.
- * With `BENCH_PROFILE_DIR` set, the process writes a CPU profile there when it stops.
- */
+/** With `BENCH_PROFILE_DIR` set, a process writes a CPU profile there when it stops. */
+export function profileFlags(): string[] {
+  const profile = process.env.BENCH_PROFILE_DIR;
+  return profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [];
+}
+
+/** Starts `node --import tsx <file> ...args` and resolves with the JSON line it prints once ready. */
 export function startJsonProcess<T>(
   file: string,
   args: string[] = [],
 ): Promise<{ child: ChildProcess; info: T }> {
-  const profile = process.env.BENCH_PROFILE_DIR;
-  const flags = profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [];
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', file, ...args], {
+  const child = spawn(process.execPath, [...profileFlags(), '--import', 'tsx', file, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -26,9 +27,9 @@ export function startJsonProcess<T>(
   });
 }
 
-/** Forks `node --import tsx <file>` as a worker that answers over IPC. */
+/** Forks `node --import tsx <file>` as a worker that answers over IPC (profiled like the servers). */
 export function forkWorker(file: string): ChildProcess {
-  return fork(file, [], { execArgv: ['--import', 'tsx'] });
+  return fork(file, [], { execArgv: [...profileFlags(), '--import', 'tsx'] });
 }
 
 /** Asks a worker to close its clients and waits for it to exit. */
