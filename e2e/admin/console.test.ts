@@ -125,13 +125,29 @@ async function teamLines(): Promise<string[]> {
 /** Slides a team's item towards its end side and taps one of the options it reveals. */
 async function openOption(team: Member, option: string): Promise<void> {
   const item = console_.getByTestId(`team-${team.userId}`);
-  const box = (await item.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await console_.mouse.move(box.x + box.width - 20, y);
-  await console_.mouse.down();
-  await console_.mouse.move(box.x + 40, y, { steps: 12 });
-  await console_.mouse.up();
-  await item.locator('ion-item-option', { hasText: option }).click();
+  const button = item.locator('ion-item-option', { hasText: option });
+  // A swipe on a busy machine may come too fast for the gesture: swipe again until it opened.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const box = (await item.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await console_.mouse.move(box.x + box.width - 20, y);
+    await console_.mouse.down();
+    await console_.mouse.move(box.x + 40, y, { steps: 12 });
+    await console_.mouse.up();
+    const opened = await console_
+      .waitForFunction(
+        (element) =>
+          (element as unknown as { getOpenAmount(): Promise<number> })
+            .getOpenAmount()
+            .then((amount) => amount > 0),
+        await item.elementHandle(),
+        { timeout: 3_000 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (opened) break;
+  }
+  await button.click();
 }
 
 /** What a download started by tapping `button` holds: its file name and its lines. */
