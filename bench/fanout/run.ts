@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import WebSocket from 'ws';
 import { type Writer, documentWriter } from '../support/clients.js';
 import { now, quantile } from '../support/clock.js';
-import { ask, forkWorker, startJsonProcess } from '../support/processes.js';
+import { ask, forkWorker, startJsonProcess, stopWorker } from '../support/processes.js';
 import { figure, writeResults } from '../support/results.js';
 
 const LISTENER_PROCESSES = 4;
@@ -163,9 +163,12 @@ async function measure(kind: Kind, listeners: number): Promise<{ rate: PhaseResu
     await writer.close();
     return { rate, burst };
   } finally {
-    await Promise.all(
-      children.map((child) => ask(child, { stop: true }, 'never').catch(() => {})).map(() => undefined),
-    );
+    // Each listener process closes its clients and exits (a profile, when asked for, is written
+    // then); one that does not within 10 s is killed.
+    await Promise.race([
+      Promise.all(children.map(stopWorker)),
+      new Promise((resolve) => setTimeout(resolve, 10_000).unref()),
+    ]);
     for (const child of children) child.kill();
     server.kill('SIGTERM');
   }

@@ -74,6 +74,10 @@ export class DocumentStore implements InternalStore {
   private inFlight: Queued[] = [];
   /** Groups written and visible to reads, waiting for the disk, in sequence order. */
   private syncing: Syncing[] = [];
+  /** A group was written in this round of the event loop (see `commitStaged`). */
+  private flushedThisRound = false;
+  /** Groups on disk, to be published at the end of this round of the event loop. */
+  private ready: Syncing[] = [];
   /** Sequence number of the newest commit on disk and published. */
   private durable = 0;
   private durableWaiters: { seq: number; resolve: () => void; reject: (error: Error) => void }[] = [];
@@ -184,13 +188,24 @@ export class DocumentStore implements InternalStore {
       this.queue.push({ commit: request, since: Date.now(), resolve, reject });
       if (!this.flushing) {
         this.flushing = true;
-        // Let every commit that arrives in this turn of the event loop join the group.
-        setImmediate(() => void this.flush());
+        if (this.flushedThisRound) {
+          // Judged right after a group of this round was written (a phone's next commit on top
+          // of its last one): written at once rather than a whole round later.
+          queueMicrotask(() => void this.flush());
+        } else {
+          // Let every commit that arrives in this round of the event loop join the group.
+          setImmediate(() => void this.flush());
+        }
       }
     });
   }
 
   private async flush(): Promise<void> {
+    if (!this.flushedThisRound) {
+      this.flushedThisRound = true;
+      // Cleared before the next round reads its input, whose commits are grouped again.
+      setTimeout(() => (this.flushedThisRound = false), 0);
+    }
     while (this.queue.length > 0) {
       const group = this.queue;
       this.queue = [];
@@ -219,11 +234,23 @@ export class DocumentStore implements InternalStore {
         item.resolve({ result: outcome.result, durable });
       });
       staged.durable.then(
-        () => this.onDurable(entry),
+        () => this.durableSoon(entry),
         (error: unknown) => this.onSyncFailed(entry, error),
       );
     }
     this.flushing = false;
+  }
+
+  /**
+   * Groups that reached the disk are published together once the event loop's current round of
+   * input is read: a phone that hears of several of them gets them in one write to its socket.
+   */
+  private durableSoon(entry: Syncing): void {
+    this.ready.push(entry);
+    if (this.ready.length > 1) return;
+    setImmediate(() => {
+      for (const ready of this.ready.splice(0)) this.onDurable(ready);
+    });
   }
 
   /** A group is on disk: its commits go to the feed, then their writers hear of it. */
@@ -250,6 +277,8 @@ export class DocumentStore implements InternalStore {
   /** The disk failed: nothing written since the last good fsync is known to be stored. */
   private onSyncFailed(entry: Syncing, error: unknown): void {
     if (!this.syncing.includes(entry)) return;
+    // What reached the disk before is published first.
+    for (const ready of this.ready.splice(0)) this.onDurable(ready);
     this.failed(error);
     const failure = storageFailure();
     for (const lost of this.syncing.splice(0)) for (const waiter of lost.settle) waiter.reject(failure);
