@@ -9,7 +9,7 @@ import { deleteWrite, setWrite, updateWrite } from './write-data.js';
 import type { SetOptions } from './write-data.js';
 
 export interface TransactionOptions {
-  /** How many times to run the function before giving up on conflicts (default 30). */
+  /** How many times to run the function before giving up on conflicts (default 50). */
   maxAttempts?: number;
 }
 
@@ -17,7 +17,7 @@ export interface TransactionOptions {
  * Dozens of phones may update one document at once (a shared score): each round of conflicts
  * lets one of them through, so a handful of attempts is not enough for the last one.
  */
-const DEFAULT_MAX_ATTEMPTS = 30;
+const DEFAULT_MAX_ATTEMPTS = 50;
 /** Pauses start short (a conflict usually clears within one commit) and grow with each conflict. */
 const RETRY_BACKOFF = { initialDelayMs: 2, maxDelayMs: 250, jitter: 'full' } as const;
 
