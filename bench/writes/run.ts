@@ -8,9 +8,9 @@ import { ask, forkWorker, processUsage, startJsonProcess, stopWorker } from '../
 import { figure, table, writeResults } from '../support/results.js';
 
 const PROCESSES = 8;
-// The server handles one connection's commits one after another (each on the state the one before
-// left), so a group holds at most one commit per connection: the load is many phones, each with a
-// few writes on the wire.
+// The load is many phones, each with a few writes on the wire: the server judges a connection's
+// commits one after another (each on the state the one before left), the next while the last one
+// goes to disk.
 const WINDOW = 4;
 const WARM_UP_SECONDS = 2;
 const seconds = Number(process.argv[2] ?? 10);
