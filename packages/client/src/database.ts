@@ -1,4 +1,4 @@
-import { BackendError, MAX_MESSAGE_BYTES, errorFromWire, newDocumentId } from '@velmora/protocol';
+import { BackendError, MAX_MESSAGE_BYTES, errorFromWire, newCommitId } from '@velmora/protocol';
 import type {
   ClientMessage,
   Precondition,
@@ -113,7 +113,7 @@ export class Database {
     this.backend.assertActive();
     return new Promise((resolve, reject) => {
       const commit: PendingCommit = {
-        commitId: newDocumentId(),
+        commitId: newCommitId(),
         writes,
         preconditions,
         uid: this.auth.currentUser?.uid ?? null,

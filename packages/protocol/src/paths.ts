@@ -104,6 +104,15 @@ export function newDocumentId(): string {
 }
 
 /**
+ * A client's id for one commit: 20 characters, the time in milliseconds (base 36, 9 characters)
+ * before 11 random ones. Ids made later sort after, so the server's log of them grows at one end of
+ * its index instead of touching a random page for every commit.
+ */
+export function newCommitId(): string {
+  return Date.now().toString(36).padStart(9, '0') + newDocumentId().slice(0, 11);
+}
+
+/**
  * Matches a concrete path against a pattern with `{name}` segments and returns the named values,
  * or null when it does not match. `games/{gameId}` matches `games/g1` with `{ gameId: 'g1' }`.
  */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   Timestamp,
   applyFieldUpdates,
@@ -11,6 +11,7 @@ import {
   matchPathPattern,
   matchesQuery,
   mergeData,
+  newCommitId,
   newDocumentId,
   queryKey,
   validateCommit,
@@ -61,6 +62,23 @@ describe('paths', () => {
     const ids = new Set(Array.from({ length: 1000 }, newDocumentId));
     expect(ids.size).toBe(1000);
     expect([...ids].every((id) => /^[A-Za-z0-9]{20}$/.test(id))).toBe(true);
+  });
+
+  it('makes commit ids that sort by the time they were made, and differ within one millisecond', () => {
+    const now = vi.spyOn(Date, 'now');
+    try {
+      const times = [1_700_000_000_000, 1_700_000_000_001, 1_700_000_100_000, 2_000_000_000_000];
+      const ids = times.map((time) => {
+        now.mockReturnValue(time);
+        return newCommitId();
+      });
+      expect([...ids].sort()).toEqual(ids);
+      expect(ids.every((id) => /^[a-z0-9]{9}[A-Za-z0-9]{11}$/.test(id))).toBe(true);
+      now.mockReturnValue(times[0]!);
+      expect(new Set(Array.from({ length: 1000 }, newCommitId)).size).toBe(1000);
+    } finally {
+      now.mockRestore();
+    }
   });
 });
 

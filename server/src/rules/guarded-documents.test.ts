@@ -119,6 +119,30 @@ describe('guarded writes', () => {
     expect(again.seq).toBe(first.seq);
     expect((await store.get('teams/alice'))?.data.name).toBe('Later');
   });
+
+  it('logs a commit id led by the id, and still knows one logged the earlier way, for its own user only', async () => {
+    // Logged before commit ids led their key: user first.
+    const before = await store.commit({
+      writes: [{ op: 'update', path: 'teams/alice', data: { name: 'Before' } }],
+      commitId: 'alice/old-commit-1',
+    });
+    const resent = await guarded.commit(
+      alice,
+      [update('teams/alice', { name: 'Twice' })],
+      [],
+      'old-commit-1',
+    );
+    expect(resent.seq).toBe(before.seq);
+    expect((await store.get('teams/alice'))?.data.name).toBe('Before');
+
+    const bob: AuthContext = { uid: 'bob', claims: {} };
+    const bobs = await guarded.commit(bob, [update('teams/bob', { name: 'Bee' })], [], 'old-commit-1');
+    expect(bobs.seq).toBeGreaterThan(before.seq);
+
+    const fresh = await guarded.commit(alice, [update('teams/alice', { name: 'New' })], [], 'new-commit-1');
+    expect(await store.findCommit('new-commit-1/alice')).toMatchObject({ seq: fresh.seq });
+    expect(await store.findCommit('alice/new-commit-1')).toBeNull();
+  });
 });
 
 describe('guarded reads', () => {

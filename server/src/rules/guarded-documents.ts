@@ -93,11 +93,14 @@ export class GuardedDocuments {
       write.op === 'add' ? `${write.collection}/${write.id}` : write.path;
     const paths = [...new Set(writes.map(pathOf))];
 
-    // Commit ids belong to their user: another user's id is just a new id for this one.
-    const ownCommitId = commitId === undefined ? undefined : `${auth?.uid ?? ''}/${commitId}`;
+    const uid = auth?.uid ?? '';
+    const ownCommitId = commitId === undefined ? undefined : commitKey(uid, commitId);
     for (let attempt = 0; ; attempt++) {
       // A commit resent after a lost connection answers with its first outcome, judged back then.
-      const earlier = ownCommitId ? await this.store.findCommit(ownCommitId) : null;
+      const earlier =
+        commitId === undefined
+          ? null
+          : await this.store.findCommit(ownCommitId!, formerCommitKey(uid, commitId));
       // It may be written and not yet on disk: its answer waits for that.
       if (earlier)
         return { result: { ...earlier, changes: [] }, durable: this.store.whenDurable(earlier.seq) };
@@ -140,6 +143,20 @@ export class GuardedDocuments {
       }
     }
   }
+}
+
+/**
+ * The log's key of a client's commit id. Commit ids belong to their user (another user's id is just
+ * a new id for this one); the id leads, so ids that grow with time stay together in the log's index.
+ * A user id is one path segment, so the last "/" separates the two.
+ */
+export function commitKey(uid: string, commitId: string): string {
+  return `${commitId}/${uid}`;
+}
+
+/** The key of the same id as logged before the id led: such a resend is recognised until the log forgets it. */
+function formerCommitKey(uid: string, commitId: string): string {
+  return `${uid}/${commitId}`;
 }
 
 function denied(): BackendError {

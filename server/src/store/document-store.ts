@@ -163,8 +163,8 @@ export class DocumentStore implements InternalStore {
     return new Promise((resolve, reject) => this.durableWaiters.push({ seq, resolve, reject }));
   }
 
-  findCommit(commitId: string): Promise<{ seq: number; ids: (string | null)[] } | null> {
-    return this.engine.findCommit(commitId);
+  findCommit(commitId: string, formerly?: string): Promise<{ seq: number; ids: (string | null)[] } | null> {
+    return this.engine.findCommit(commitId, formerly);
   }
 
   async commit(request: CommitRequest): Promise<CommitResult> {

@@ -250,6 +250,20 @@ describe.each(engines)('the document store on $name', (engine) => {
       expect((await store.list('c')).docs).toHaveLength(1);
       expect(await store.findCommit('commit-0001')).toEqual({ seq: first.seq, ids: first.ids });
       expect(await store.findCommit('commit-unknown')).toBeNull();
+      // An id also known by an older key: the id's own key first, else the older one.
+      const second = await store.commit({
+        commitId: 'commit-0002',
+        writes: [{ op: 'add', collection: 'c', data: {} }],
+      });
+      expect(await store.findCommit('commit-unknown', 'commit-0001')).toEqual({
+        seq: first.seq,
+        ids: first.ids,
+      });
+      expect(await store.findCommit('commit-0002', 'commit-0001')).toEqual({
+        seq: second.seq,
+        ids: second.ids,
+      });
+      expect(await store.findCommit('commit-unknown', 'commit-unknown-too')).toBeNull();
     });
 
     it('answers a resend with the first outcome when its own first application fails its checks', async () => {

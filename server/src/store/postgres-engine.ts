@@ -284,12 +284,17 @@ export class PostgresEngine implements StorageEngine {
     return { docs, seq };
   }
 
-  async findCommit(commitId: string): Promise<{ seq: number; ids: (string | null)[] } | null> {
+  async findCommit(
+    commitId: string,
+    formerly?: string,
+  ): Promise<{ seq: number; ids: (string | null)[] } | null> {
     await this.ready;
+    // One query for both keys; the id's own key wins.
     const { rows } = await this.guard(() =>
-      this.pool.query<{ seq: string; ids: string }>('SELECT seq, ids FROM commits WHERE commit_id = $1', [
-        commitId,
-      ]),
+      this.pool.query<{ seq: string; ids: string }>(
+        'SELECT seq, ids FROM commits WHERE commit_id = ANY($1) ORDER BY commit_id = $2 DESC LIMIT 1',
+        [formerly === undefined ? [commitId] : [commitId, formerly], commitId],
+      ),
     );
     const row = rows[0];
     return row ? { seq: Number(row.seq), ids: JSON.parse(row.ids) as (string | null)[] } : null;

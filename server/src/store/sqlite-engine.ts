@@ -227,8 +227,13 @@ export class SqliteEngine implements StorageEngine {
     return this.seq;
   }
 
-  async findCommit(commitId: string): Promise<{ seq: number; ids: (string | null)[] } | null> {
-    return this.commitIds.mayHave(commitId) ? this.lookupCommit(commitId) : null;
+  async findCommit(
+    commitId: string,
+    formerly?: string,
+  ): Promise<{ seq: number; ids: (string | null)[] } | null> {
+    const found = this.commitIds.mayHave(commitId) ? this.lookupCommit(commitId) : null;
+    if (found || formerly === undefined) return found;
+    return this.commitIds.mayHave(formerly) ? this.lookupCommit(formerly) : null;
   }
 
   /**
