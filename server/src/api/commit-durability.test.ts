@@ -38,15 +38,22 @@ async function signedIn(testServer: TestServer, uid: string) {
 
 const ofRid = (answers: Answer[], rid: number) => answers.filter((a) => a.rid === rid);
 
+/** A server on a disk the test controls, a writer, and another phone listening to `notes/n`. */
+async function writerAndListener() {
+  const disk = diskControl();
+  const node = await startTestServer({ fsync: disk.fsync });
+  server = node;
+  const writer = await signedIn(node, 'alice');
+  const other = await signedIn(node, 'bob');
+  other.send({ type: 'listen', rid: 2, target: { doc: 'notes/n' } });
+  await other.next((a) => a.type === 'snapshot');
+  return { node, disk, writer, other };
+}
+
 describe('a write on its way to disk', () => {
   it('lets its writer go on judged on top of it, and nobody hears of it before the disk has it', async () => {
-    const disk = diskControl();
-    server = await startTestServer({ fsync: disk.fsync });
-    const writer = await signedIn(server, 'alice');
-    const other = await signedIn(server, 'bob');
-    other.send({ type: 'listen', rid: 2, target: { doc: 'notes/n' } });
-    await other.next((a) => a.type === 'snapshot');
-    const store = server.server.platform.store;
+    const { node, disk, writer, other } = await writerAndListener();
+    const store = node.server.platform.store;
     const before = store.lastSeq();
 
     disk.held = true;
@@ -79,13 +86,8 @@ describe('a write on its way to disk', () => {
   });
 
   it('that the disk refused is reported unavailable, closes the socket, stops writes and resends apply once', async () => {
-    const disk = diskControl();
-    server = await startTestServer({ fsync: disk.fsync });
-    const writer = await signedIn(server, 'alice');
-    const other = await signedIn(server, 'bob');
-    other.send({ type: 'listen', rid: 2, target: { doc: 'notes/n' } });
-    await other.next((a) => a.type === 'snapshot');
-    const late = await signedIn(server, 'carol');
+    const { node, disk, writer, other } = await writerAndListener();
+    const late = await signedIn(node, 'carol');
     const closed = new Promise<number>((resolve) => writer.socket.once('close', resolve));
 
     disk.failing = true;
@@ -105,7 +107,7 @@ describe('a write on its way to disk', () => {
 
     // A later fsync that works would prove nothing about the pages lost: the node stays unfit.
     disk.failing = false;
-    const health = await fetch(`${server.url}/health`);
+    const health = await fetch(`${node.url}/health`);
     expect(health.status).toBe(503);
     expect(JSON.stringify(await health.json())).toMatch(/to disk failed/);
     late.send({ type: 'commit', rid: 20, writes: [{ op: 'set', path: 'notes/m', data: {} }] });
@@ -114,14 +116,14 @@ describe('a write on its way to disk', () => {
     other.socket.close();
 
     // Opened afresh, the file holds what reached it; the resend is answered, never applied twice.
-    await server.restart();
-    const again = await signedIn(server, 'alice');
+    await node.restart();
+    const again = await signedIn(node, 'alice');
     again.send(commit);
     again.send({ ...commit, rid: 11 });
     const [first, second] = [await again.next((a) => a.rid === 10), await again.next((a) => a.rid === 11)];
     expect(first).toMatchObject({ type: 'committed' });
     expect(second).toMatchObject({ type: 'committed', seq: first.seq });
-    const read = await server.server.platform.store.get('notes/n');
+    const read = await node.server.platform.store.get('notes/n');
     expect(read?.data).toEqual({ count: 1 });
     expect(read?.version).toBe(first.seq);
     again.socket.close();
