@@ -84,7 +84,7 @@ export class Connection {
     private readonly shared: Shared,
     readonly address: string,
     /** The TCP socket under the WebSocket: held while a turn's messages are written, sent as one. */
-    private readonly stream?: Duplex,
+    private readonly stream: Duplex,
   ) {
     this.inFlight = new InFlight(shared.limits.inFlight);
     this.awaitSignIn();
@@ -147,12 +147,12 @@ export class Connection {
     // Messages sent together (the changes of the commits that became durable at once, their
     // acknowledgements) reach the phone in one system call. Released in a microtask, not later:
     // a change must leave before the answer of an HTTP call that waited for the same commit.
-    if (this.stream && !this.corked) {
+    if (!this.corked) {
       this.corked = true;
       this.stream.cork();
       queueMicrotask(() => {
         this.corked = false;
-        this.stream!.uncork();
+        this.stream.uncork();
       });
     }
     this.socket.send(text);

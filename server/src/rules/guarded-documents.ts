@@ -95,12 +95,10 @@ export class GuardedDocuments {
 
     const uid = auth?.uid ?? '';
     const ownCommitId = commitId === undefined ? undefined : commitKey(uid, commitId);
+    const formerId = commitId === undefined ? undefined : formerCommitKey(uid, commitId);
     for (let attempt = 0; ; attempt++) {
       // A commit resent after a lost connection answers with its first outcome, judged back then.
-      const earlier =
-        commitId === undefined
-          ? null
-          : await this.store.findCommit(ownCommitId!, formerCommitKey(uid, commitId));
+      const earlier = ownCommitId === undefined ? null : await this.store.findCommit(ownCommitId, formerId);
       // It may be written and not yet on disk: its answer waits for that.
       if (earlier)
         return { result: { ...earlier, changes: [] }, durable: this.store.whenDurable(earlier.seq) };
@@ -150,7 +148,7 @@ export class GuardedDocuments {
  * a new id for this one); the id leads, so ids that grow with time stay together in the log's index.
  * A user id is one path segment, so the last "/" separates the two.
  */
-export function commitKey(uid: string, commitId: string): string {
+function commitKey(uid: string, commitId: string): string {
   return `${commitId}/${uid}`;
 }
 

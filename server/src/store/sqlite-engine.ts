@@ -373,9 +373,9 @@ function openChecked(file: string): Database.Database {
     // itself, off the event loop, before any write is acknowledged. Checkpoints still sync both files.
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
-    // Every commit with a client id dirties a page of the random commit-id index: checkpointing
-    // after 16,000 WAL pages instead of 1,000 copies a page hit by many groups into the file once,
-    // and a 64 MB page cache keeps the index's pages in memory.
+    // Every group dirties pages of the documents and of the commit-id index: checkpointing after
+    // 16,000 WAL pages instead of 1,000 copies a page hit by many groups into the file once, and a
+    // 64 MB page cache keeps the indexes' pages in memory.
     db.pragma('wal_autocheckpoint = 16000');
     db.pragma('cache_size = -65536');
     const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);

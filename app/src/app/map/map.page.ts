@@ -22,6 +22,7 @@ import {
   firstValueFrom,
   map,
   race,
+  shareReplay,
   take,
   timer,
 } from 'rxjs';
@@ -281,7 +282,7 @@ export class MapPage implements OnInit, OnDestroy {
       map(([id, list]) => (id === null ? null : (list.find((territory) => territory.id === id) ?? null))),
     );
 
-    const firstDrawing = race(this.drawn$, timer(PRELOAD_AT_LATEST_MS)).pipe(take(1));
+    const firstDrawing = race(this.drawn$, timer(PRELOAD_AT_LATEST_MS)).pipe(take(1), shareReplay(1));
 
     this.subscriptions.push(
       territories$.subscribe((list) => this.territories.set(list)),

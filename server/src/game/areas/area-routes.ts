@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { BackendError } from '@velmora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptsEncoding } from './accept-encoding.js';
 import { toTerritoryRecord, type PlayingAreas } from './load-playing-areas.js';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -37,9 +38,8 @@ async function readPicture(file: string, type: string | undefined): Promise<Pict
 }
 
 function encodingFor(request: FastifyRequest, picture: Picture): 'br' | 'gzip' | null {
-  const accepted = String(request.headers['accept-encoding'] ?? '');
-  if (picture.br && /\bbr\b/.test(accepted)) return 'br';
-  if (picture.gzip && /\bgzip\b/.test(accepted)) return 'gzip';
+  if (picture.br && acceptsEncoding(request, 'br')) return 'br';
+  if (picture.gzip && acceptsEncoding(request, 'gzip')) return 'gzip';
   return null;
 }
 

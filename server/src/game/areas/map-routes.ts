@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { BackendError } from '@velmora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptsEncoding } from './accept-encoding.js';
 import { cityMapStyle } from './city-map-style.js';
 import type { CityMapTiles, EncodedTile } from './map-tiles.js';
 
@@ -25,8 +26,7 @@ export function tileAddress(z: string, x: string, file: string): { z: number; x:
   return address.x < size && address.y < size ? address : null;
 }
 
-const acceptsGzip = (request: FastifyRequest) =>
-  /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+const acceptsGzip = (request: FastifyRequest) => acceptsEncoding(request, 'gzip');
 
 function sendTile(request: FastifyRequest, reply: FastifyReply, tile: EncodedTile | null): FastifyReply {
   reply.header('cache-control', TILE_CACHE).header('vary', 'Accept-Encoding');
