@@ -49,6 +49,8 @@ export class ChatMessageListComponent {
   private readonly injector = inject(Injector);
   private animation: number | undefined;
   private autoScrolling = false;
+  /** Where the scroll to the newest put the view last, to tell its own scroll events from the reader's. */
+  private autoScrollTop = 0;
   /** The list last drawn, to tell older messages above from new ones below. */
   private shown: readonly ChatEntry[] | null = null;
   /** The distance of the view's top from the end of the list, as of the last scroll. */
@@ -104,7 +106,11 @@ export class ChatMessageListComponent {
 
   protected onScroll(): void {
     this.fromBottom = this.host.scrollHeight - this.host.scrollTop;
-    if (this.autoScrolling) return;
+    if (this.autoScrolling) {
+      if (Math.abs(this.host.scrollTop - this.autoScrollTop) < 2) return;
+      // The reader scrolled while the view was still moving to the newest: the reader wins.
+      this.stopAnimation();
+    }
     this.pinned = this.host.scrollHeight - this.host.clientHeight - this.host.scrollTop < 2;
     if (this.host.scrollTop <= OLDER_PAGE_MARGIN_PX) this.olderWanted.emit();
   }
@@ -137,6 +143,7 @@ export class ChatMessageListComponent {
       const progress = Math.min(1, (now - began) / SCROLL_TO_NEWEST_MS);
       // Aimed at the end as it is now: the list may still grow while the scroll runs.
       this.host.scrollTop = start + (end() - start) * progress;
+      this.autoScrollTop = this.host.scrollTop;
       if (progress < 1) {
         this.animation = requestAnimationFrame(step);
       } else {
