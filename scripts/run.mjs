@@ -2,10 +2,11 @@
 // Entry of `npm start`, `npm test` and `npm run build`. Uses only Node's standard library, because
 // on a fresh clone nothing is installed yet: it installs what is missing, builds, then starts or tests.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressApp } from './compress-app.mjs';
+import { hasFirstPage, prerenderFirstPage } from './first-page.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const [command = 'start', ...rest] = process.argv.slice(2);
@@ -118,6 +119,13 @@ async function build() {
       if (status !== 0) {
         console.error(`\nThe app build failed (exit ${status})`);
         process.exit(status);
+      }
+    }
+    if (existsSync(output) && !hasFirstPage(readFileSync(output, 'utf8'))) {
+      try {
+        console.log(await prerenderFirstPage(dirname(output)));
+      } catch (error) {
+        console.warn('The first page was not copied into index.html; the app works without it.', error);
       }
     }
     // Brotli and gzip copies beside the files, sent as they are; only new files are compressed.

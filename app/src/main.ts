@@ -3,6 +3,7 @@ import { initErrorReporting, reportError } from './app/platform/error-reporting'
 import { openKeyValueStorage } from './app/platform/key-value-storage';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/shell/app.config';
+import { removeFirstPage } from './app/shell/first-page';
 import { settings } from './app/shell/settings';
 
 /** Runs `work` once the first page is up and the phone has a moment, so it does not slow that page. */
@@ -16,6 +17,7 @@ void openKeyValueStorage()
   .then((storage) => bootstrapApplication(AppComponent, appConfig(storage)))
   .catch((error: unknown) => {
     console.error('The app could not start', error);
+    removeFirstPage(document);
     reportError(error);
   })
   .finally(() => {

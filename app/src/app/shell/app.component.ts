@@ -18,6 +18,7 @@ import { webAnalytics } from '../platform/web-analytics';
 import { UserService } from '../services/user.service';
 import { LocationsActions } from '../store/locations/locations.actions';
 import { DebugMenu } from './debug-menu.component';
+import { FirstPage } from './first-page';
 import { settings } from './settings';
 
 /** The root `app-root`: the main outlet, and in debug builds the debug side menu. */
@@ -51,6 +52,7 @@ export class AppComponent {
   protected readonly loggedIn = toSignal(this.users.loggedIn$, { initialValue: false });
 
   constructor() {
+    inject(FirstPage).releaseAfterFirstNavigation();
     // The keyboard covers the lower half: bring the field being typed in to the top of what is visible.
     inject(KeyboardBridge).shown$.subscribe(() => {
       const focused = document.activeElement;

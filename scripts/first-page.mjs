@@ -1,0 +1,242 @@
+// Puts a picture-perfect copy of the app's first page into the built index.html, so that a new
+// phone on a slow network sees it as soon as the document arrives instead of after the framework's
+// code (about 250 kB compressed) has come and started. The copy is the real page: the built app is
+// opened in Chromium, once in each of Ionic's looks (Android, iOS), and its DOM is saved with the
+// components' shadow roots and the styles it uses. The app removes the copy once it has drawn its
+// own first page, and a tap on the copy's button is carried over (see app/src/app/shell/first-page.ts).
+//   node scripts/first-page.mjs [app-dir]     (default app/dist/browser)
+// Without Chromium it leaves index.html as it is and says so.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
+
+// Standard library only at the top: run.mjs imports this before anything is installed.
+const START = '<!-- first page: start -->';
+const END = '<!-- first page: end -->';
+
+export function hasFirstPage(html) {
+  return html.includes(START);
+}
+
+/** What a phone of each look reports itself as; Ionic picks its look from it. */
+const LOOKS = {
+  md: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+};
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+};
+
+/** index.html without a copy put in by an earlier run. */
+export function withoutFirstPage(html) {
+  const start = html.indexOf(START);
+  const end = html.indexOf(END);
+  if (start < 0 || end < start) return html;
+  return html.slice(0, start).trimEnd() + '\n    ' + html.slice(end + END.length).trimStart();
+}
+
+/**
+ * Shows one copy, the one of this phone's look, only where the app would show that page itself:
+ * a browser (not the native app) with nothing stored yet, opening the start address. Runs before
+ * the first paint. A tap on the copy's button is remembered for the app and shown as waiting.
+ */
+const CHOOSER = `(function () {
+  var path = location.pathname.replace(/\\/+$/, '');
+  var fresh = true;
+  try { fresh = !localStorage.getItem('user'); } catch (e) {}
+  var cap = window.Capacitor;
+  var native = !!(cap && cap.isNativePlatform && cap.isNativePlatform());
+  var copies = document.querySelectorAll('.first-page');
+  if (!fresh || native || ['', '/onboarding', '/onboarding/hello'].indexOf(path) < 0) {
+    for (var i = 0; i < copies.length; i++) copies[i].remove();
+    return;
+  }
+  var ua = navigator.userAgent;
+  var ios = /iPad|iPhone|iPod/i.test(ua) || (/Macintosh/i.test(ua) && navigator.maxTouchPoints > 1);
+  var look = ios ? 'ios' : 'md';
+  document.documentElement.classList.add('ion-ce', look);
+  for (var j = 0; j < copies.length; j++) {
+    if (copies[j].getAttribute('data-look') === look) copies[j].hidden = false;
+    else copies[j].remove();
+  }
+  document.addEventListener('click', function (event) {
+    var button = event.target instanceof Element && event.target.closest('.first-page ion-button');
+    if (!button) return;
+    window.velmoraFirstPageTap = true;
+    button.closest('.first-page').classList.add('first-page--waiting');
+  });
+})();`;
+
+const SHELL_CSS = `.first-page{position:fixed;inset:0;z-index:100000;overflow:hidden}
+.first-page--waiting ion-button{opacity:.6;cursor:progress}`;
+
+/** A loopback server for the built app: files as they are, index.html for every page address. */
+async function serve(dir, index) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const file = resolve(dir, '.' + path);
+    const inside = file.startsWith(dir + sep);
+    if (inside && existsSync(file) && statSync(file).isFile() && !file.endsWith(`${sep}index.html`)) {
+      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      response.end(readFileSync(file));
+    } else if ((request.headers.accept ?? '').includes('text/html')) {
+      response.writeHead(200, { 'content-type': TYPES['.html'] });
+      response.end(index);
+    } else {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return { server, url: `http://127.0.0.1:${server.address().port}` };
+}
+
+/** The first page as one phone of the given look draws it: its DOM, the look's classes, its styles. */
+async function snapshot(browser, url, look, index) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'nl-BE',
+    serviceWorkers: 'block',
+    userAgent: LOOKS[look],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    await page.locator('app-hello app-card ion-button.hydrated').waitFor({ timeout: 60_000 });
+    await page.evaluate(() => document.fonts.ready);
+    // Let the entry transitions end, so the copy shows the page at rest.
+    await page.waitForTimeout(1_000);
+    return await page.evaluate((original) => {
+      const roots = [];
+      const collect = (node) => {
+        for (const element of node.querySelectorAll('*')) {
+          if (!element.shadowRoot) continue;
+          roots.push(element.shadowRoot);
+          collect(element.shadowRoot);
+        }
+      };
+      collect(document);
+      // Stylesheets adopted by a shadow root are not part of its markup: write them into it.
+      for (const root of roots) {
+        const css = root.adoptedStyleSheets.flatMap((sheet) =>
+          [...sheet.cssRules].map((rule) => rule.cssText),
+        );
+        if (css.length === 0) continue;
+        const style = document.createElement('style');
+        style.textContent = css.join('\n');
+        root.prepend(style);
+      }
+      const app = document.querySelector('app-root');
+      // The app's own page carries the same ids: the copy must not answer for them.
+      for (const element of app.querySelectorAll('[id]')) element.removeAttribute('id');
+      const attributes = [...app.attributes].map((a) => ` ${a.name}="${a.value.replace(/"/g, '&quot;')}"`);
+      return {
+        markup: app.getHTML({ shadowRoots: roots }),
+        attributes: attributes.join(''),
+        classes: document.documentElement.className,
+        // The styles the app put into the head while drawing the page (its components' and Ionic's).
+        styles: [...document.head.querySelectorAll('style')]
+          .map((style) => style.textContent ?? '')
+          .filter((css) => css.trim() !== '' && !original.includes(css)),
+      };
+    }, index);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The rules of the app's global stylesheet that the copy uses. */
+async function criticalCss(dir, index, copies) {
+  const { default: Beasties } = await import('beasties');
+  const stylesheet = /<link[^>]+href="(styles-[^"]+\.css)"/.exec(index)?.[1];
+  if (!stylesheet) return '';
+  const beasties = new Beasties({
+    path: dir,
+    publicPath: '/',
+    inlineFonts: false,
+    preloadFonts: false,
+    pruneSource: false,
+    reduceInlineStyles: false,
+    logLevel: 'warn',
+  });
+  const body = copies.map((copy) => `<div class="${copy.classes}">${copy.markup}</div>`).join('');
+  const out = await beasties.process(
+    `<html><head><link rel="stylesheet" href="${stylesheet}"></head><body>${body}</body></html>`,
+  );
+  return [...out.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
+}
+
+/** The service worker checks every file against its hash: index.html has changed. */
+function rehash(dir, html) {
+  const manifestPath = join(dir, 'ngsw.json');
+  if (!existsSync(manifestPath)) return;
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  if (!manifest.hashTable || !('/index.html' in manifest.hashTable)) return;
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+}
+
+/** Writes the copy into dir/index.html; resolves to what it did, in one line. */
+export async function prerenderFirstPage(dir) {
+  dir = resolve(dir);
+  const indexPath = join(dir, 'index.html');
+  const index = withoutFirstPage(readFileSync(indexPath, 'utf8'));
+  const executablePath = findChromium();
+  if (!executablePath) return 'First page not copied into index.html: no Chromium found (set CHROMIUM)';
+
+  const { chromium } = await import('playwright-core');
+  const { server, url } = await serve(dir, index);
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
+  let copies;
+  try {
+    copies = [];
+    for (const look of Object.keys(LOOKS)) {
+      const copy = await snapshot(browser, url, look, index);
+      // Addresses the app made absolute point at this loopback server: the deployed app's own origin.
+      copies.push({ look, ...copy, markup: copy.markup.replaceAll(url, '') });
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  const css = await criticalCss(dir, index, copies);
+  const styles = [...new Set(copies.flatMap((copy) => copy.styles))];
+  const block = [
+    START,
+    `<style>${SHELL_CSS}\n${css}\n${styles.join('\n')}</style>`,
+    ...copies.map(
+      (copy) =>
+        `<div class="first-page" data-look="${copy.look}" hidden><div${copy.attributes}>${copy.markup}</div></div>`,
+    ),
+    `<script>${CHOOSER}</script>`,
+    END,
+  ].join('\n');
+  const html = index.replace(/<body([^>]*)>/, (open) => `${open}\n    ${block}`);
+  if (html === index) throw new Error('index.html has no <body>');
+  writeFileSync(indexPath, html);
+  rehash(dir, html);
+  const kB = Math.round(Buffer.byteLength(block) / 1024);
+  return `First page copied into index.html (${kB} kB, ${copies.map((c) => c.look).join(' and ')})`;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(fileURLToPath(import.meta.url), '..', '..');
+  console.log(await prerenderFirstPage(process.argv[2] ?? join(root, 'app', 'dist', 'browser')));
+}
