@@ -1,4 +1,5 @@
-// App load on a phone: a cold first page (no cache, no service worker) and the map with its
+// App load on a phone: a cold first page (no cache, no service worker), shown first as the copy
+// that index.html holds and then drawn by the app itself, and the map with its
 // territories for a team in a running game, at 4x CPU slow-down on a throttled phone network
 // (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency), with the bytes the page downloaded. The floor
 // of each is the same phone fetching one tiny file of the same server under the same throttling:
@@ -29,7 +30,10 @@ export interface PageLoad {
 }
 
 export interface AppLoadResult {
+  /** Until the first page shows: the copy of it that index.html holds, on a fresh phone. */
   firstPage: PageLoad;
+  /** Until the app has started and drawn that page itself (the copy gone). */
+  firstPageApp: PageLoad;
   map: PageLoad;
   floorMs: number;
   runs: number;
@@ -140,6 +144,7 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
 
     const floors: number[] = [];
     const firsts: PageLoad[] = [];
+    const firstApps: PageLoad[] = [];
     const maps: PageLoad[] = [];
     for (let run = 0; run < options.runs; run++) {
       floors.push(
@@ -147,8 +152,17 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
       );
       firsts.push(
         await measure(browser, `${server.url}/`, options.throttle, none, (page) =>
-          page.locator('app-hello app-card').waitFor({ state: 'visible', ...WAIT }),
+          page
+            .locator('app-hello app-card')
+            .first()
+            .waitFor({ state: 'visible', ...WAIT }),
         ),
+      );
+      firstApps.push(
+        await measure(browser, `${server.url}/`, options.throttle, none, async (page) => {
+          await page.locator('.first-page').waitFor({ state: 'detached', ...WAIT });
+          await page.locator('app-root app-hello app-card').waitFor({ state: 'visible', ...WAIT });
+        }),
       );
       maps.push(
         await measure(browser, `${server.url}/app/map`, options.throttle, seed, async (page) => {
@@ -163,6 +177,7 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
     }
     return {
       firstPage: median(firsts),
+      firstPageApp: median(firstApps),
       map: median(maps),
       floorMs: quantile(
         floors.sort((a, b) => a - b),

@@ -22,6 +22,10 @@ const figures = [
   figure('first page', result.firstPage.ms / 1000, 's', { floor: result.floorMs / 1000, target: '<= 0.8' }),
   figure('first page download', result.firstPage.bytes / 1000, 'kB', { target: '<= 200' }),
   figure('first page download without pictures and fonts', result.firstPage.codeBytes / 1000, 'kB'),
+  figure('first page drawn by the app itself', result.firstPageApp.ms / 1000, 's', {
+    floor: result.floorMs / 1000,
+  }),
+  figure('download until the app drew it', result.firstPageApp.bytes / 1000, 'kB'),
   figure('map with territories', result.map.ms / 1000, 's', {
     floor: result.floorMs / 1000,
     target: '<= 2.5',
@@ -33,6 +37,7 @@ const file = writeResults('app', figures, { ...result, throttle: !values['no-thr
 console.log(table(figures));
 for (const [name, load] of [
   ['first page', result.firstPage],
+  ['first page drawn by the app', result.firstPageApp],
   ['map', result.map],
 ] as const) {
   console.log(`\nlargest downloads of the ${name}:`);

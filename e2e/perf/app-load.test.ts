@@ -17,6 +17,11 @@ describe('the app-load benchmark, briefly', () => {
     expect(byMeasure['first page']!.value).toBeGreaterThan(0);
     expect(byMeasure['map with territories']!.value).toBeGreaterThan(0);
     expect(byMeasure['first page download']!.value).toBeGreaterThan(0);
+    expect(byMeasure['first page drawn by the app itself']!.value).toBeGreaterThan(0);
+    // The copy in the document shows before the code: the app's own page needs all of it.
+    expect(byMeasure['download until the app drew it']!.value).toBeGreaterThan(
+      byMeasure['first page download']!.value,
+    );
     expect(byMeasure['map download']!.value).toBeGreaterThan(byMeasure['first page download']!.value);
   }, 120_000);
 });
