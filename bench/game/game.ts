@@ -1,4 +1,5 @@
-// Game load: G games of T teams and a game master each, on one server node with SQLite, every
+// Game load: G games of T teams and a game master each, on one server node with SQLite (or on N
+// nodes sharing a throwaway PostgreSQL database, each game's phones spread over them), every
 // phone a full client in one of P phone processes. Phones write their position every second and
 // claim, buy and chat through the server every few seconds, while listening to what the app
 // listens to. Measured: claim -> other phones of the game (send to arrival in the ranked team
@@ -6,8 +7,10 @@
 // deliveries.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { startCluster } from '../../scripts/postgres/cluster.mjs';
 import { quantile } from '../support/clock.js';
-import { startGameServer } from '../support/game-server.js';
+import { type GameServer, startGameServer } from '../support/game-server.js';
 import { ask, processUsage } from '../support/processes.js';
 import type { PhonesReport, PhonesSetup } from './phones.js';
 
@@ -18,6 +21,10 @@ export interface GameLoadOptions {
   processes: number;
   actionSeconds: number;
   positionSeconds: number;
+  /** Server nodes; more than one share a PostgreSQL database. */
+  nodes: number;
+  /** PostgreSQL instead of SQLite, also for one node. */
+  postgres: boolean;
   log?: (line: string) => void;
 }
 
@@ -50,14 +57,36 @@ function askPhones(worker: ChildProcess, message: object, answerKey: string) {
   ]);
 }
 
+/** The nodes' resident memory and CPU time, summed. */
+function usage(servers: GameServer[]): { rssBytes: number; cpuMs: number } {
+  const each = servers.map((server) => processUsage(server.pid));
+  return {
+    rssBytes: each.reduce((sum, u) => sum + u.rssBytes, 0),
+    cpuMs: each.reduce((sum, u) => sum + u.cpuMs, 0),
+  };
+}
+
 export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadResult> {
   const log = options.log ?? (() => undefined);
-  const server = await startGameServer();
+  const postgres = options.postgres || options.nodes > 1;
+  const cluster = postgres ? await startCluster({ durable: true }) : undefined;
+  const servers: GameServer[] = [];
   const workers: ChildProcess[] = [];
   try {
-    // Settled before any phone connects: what the node holds with no game.
+    const flags = cluster
+      ? [
+          '--db',
+          cluster.createDatabase('velmora_bench_game'),
+          '--auth-key',
+          randomBytes(32).toString('base64'),
+        ]
+      : [];
+    // One node first: it lays out the database's schema before the others start.
+    servers.push(await startGameServer({ flags }));
+    for (let n = 1; n < options.nodes; n++) servers.push(await startGameServer({ flags }));
+    // Settled before any phone connects: what the nodes hold with no game.
     await sleep(500);
-    const before = processUsage(server.pid);
+    const before = usage(servers);
     const count = Math.max(1, Math.min(options.processes, options.games));
     const setupStarted = Date.now();
     for (let p = 0; p < count; p++) {
@@ -68,7 +97,7 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
     const ready = await Promise.all(
       workers.map((worker, p) => {
         const setup: PhonesSetup = {
-          url: server.url,
+          urls: servers.map((server) => server.url),
           games: Math.floor(options.games / count) + (p < options.games % count ? 1 : 0),
           teams: options.teams,
           actionSeconds: options.actionSeconds,
@@ -80,14 +109,14 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
     const clients = ready.reduce((sum, answer) => sum + (answer.clients as number), 0);
     const setupSeconds = (Date.now() - setupStarted) / 1000;
     await sleep(1000);
-    const connected = processUsage(server.pid);
+    const connected = usage(servers);
     log(`${options.games} games, ${clients} phones connected in ${setupSeconds.toFixed(1)} s`);
 
     for (const worker of workers) worker.send({ play: true });
-    const started = processUsage(server.pid);
+    const started = usage(servers);
     const startedAt = Date.now();
     await sleep(options.seconds * 1000);
-    const ended = processUsage(server.pid);
+    const ended = usage(servers);
     const playedMs = Date.now() - startedAt;
     const reports = (
       await Promise.all(workers.map((worker) => askPhones(worker, { stop: true }, 'report')))
@@ -109,6 +138,8 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
         processes: count,
         actionSeconds: options.actionSeconds,
         positionSeconds: options.positionSeconds,
+        nodes: servers.length,
+        postgres,
       },
       clients,
       setupSeconds,
@@ -131,6 +162,7 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
     };
   } finally {
     for (const worker of workers) if (worker.exitCode === null) worker.kill();
-    await server.stop();
+    await Promise.all(servers.map((server) => server.stop()));
+    await cluster?.stop();
   }
 }

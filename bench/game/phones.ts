@@ -20,7 +20,8 @@ import { Player } from '../support/clients.js';
 import { now } from '../support/clock.js';
 
 export interface PhonesSetup {
-  url: string;
+  /** The nodes' addresses: a game's phones are spread over them, as a balancer would. */
+  urls: string[];
   /** Games this process hosts. */
   games: number;
   teams: number;
@@ -55,6 +56,7 @@ const stopped = new Promise<void>((resolve) => (stopPlaying = resolve));
 const pause = (ms: number) => Promise.race([sleep(ms), stopped]);
 const jitter = (seconds: number) => seconds * 1000 * (0.5 + Math.random());
 
+let gamesOpened = 0;
 let playing = false;
 let counting = false;
 let deliveries = 0;
@@ -157,14 +159,17 @@ class Game {
   constructor(private readonly setup: PhonesSetup) {}
 
   async open(): Promise<void> {
-    const { url, teams } = this.setup;
-    this.master = new Phone(url, this);
+    const { urls, teams } = this.setup;
+    // Each game starts on another node, so that with several nodes a claim reaches phones elsewhere.
+    const first = gamesOpened++;
+    const url = (i: number) => urls[(first + i) % urls.length]!;
+    this.master = new Phone(url(0), this);
     phones.push(this.master);
     const endTime = new Date(Date.now() + 3 * 3600_000).toISOString();
     await this.master.enter('createGame', { locationGroupId: 'centrum', admin: true, endTime });
     const { gameId, code } = this.master.answer;
     for (let i = 0; i < teams; i++) {
-      const team = new Phone(url, this);
+      const team = new Phone(url(i + 1), this);
       phones.push(team);
       await team.enter('joinGame', { code: code.toLowerCase() });
       team.name = `Ploeg ${i + 1}`;

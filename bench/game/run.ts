@@ -1,6 +1,8 @@
 // Game-load benchmark. Usage: npm run game -w bench [-- --games 500 --teams 20 --seconds 60]
 // Other flags: --processes (phone processes, default 12), --action-seconds (between a team's
-// claims, purchases and chat messages, default 10), --position-seconds (default 1).
+// claims, purchases and chat messages, default 10), --position-seconds (default 1), --nodes (server
+// nodes sharing a throwaway PostgreSQL database, default 1 with SQLite), --postgres (PostgreSQL
+// also for one node).
 import { parseArgs } from 'node:util';
 import { figure, table, writeResults } from '../support/results.js';
 import { runGameLoad } from './game.js';
@@ -13,6 +15,8 @@ const { values } = parseArgs({
     processes: { type: 'string', default: '12' },
     'action-seconds': { type: 'string', default: '10' },
     'position-seconds': { type: 'string', default: '1' },
+    nodes: { type: 'string', default: '1' },
+    postgres: { type: 'boolean', default: false },
   },
 });
 const result = await runGameLoad({
@@ -22,16 +26,23 @@ const result = await runGameLoad({
   processes: Number(values.processes),
   actionSeconds: Number(values['action-seconds']),
   positionSeconds: Number(values['position-seconds']),
+  nodes: Number(values.nodes),
+  postgres: values.postgres,
   log: (line) => console.log(line),
 });
+// One SQLite node should carry 500 games within 25 ms; four PostgreSQL nodes 1,000 within 50 ms.
+const shared = result.options.postgres;
 const figures = [
   figure('claim -> other phones p50', result.claimToOthers.p50, 'ms'),
-  figure('claim -> other phones p99', result.claimToOthers.p99, 'ms', { target: '<= 25' }),
+  figure('claim -> other phones p99', result.claimToOthers.p99, 'ms', { target: shared ? '<= 50' : '<= 25' }),
   figure('missed deliveries', result.missed, 'pairs', { target: '<= 0' }),
-  figure('games', result.options.games, 'games', { target: '>= 500' }),
+  figure('games', result.options.games, 'games', { target: shared ? '>= 1000' : '>= 500' }),
+  figure(shared ? 'nodes on PostgreSQL' : 'nodes on SQLite', result.options.nodes, 'nodes', {
+    target: shared ? '<= 4' : '<= 1',
+  }),
   figure('connected phones', result.clients, 'phones'),
   figure('deliveries per second', result.deliveriesPerSecond, '/s'),
-  figure('server CPU', result.serverCpuCores, 'cores'),
+  figure('server CPU (all nodes)', result.serverCpuCores, 'cores'),
   figure('server CPU per 1,000 deliveries', result.serverCpuMsPer1000Deliveries, 'ms'),
   figure('server memory per connected phone', result.serverKbPerPhone, 'kB'),
 ];
