@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual, webcrypto } from 'node:crypto';
 import { errors as joseErrors, jwtVerify } from 'jose';
 import type { JWTPayload } from 'jose';
 import { BackendError, newDocumentId } from '@velmora/protocol';
@@ -57,6 +57,8 @@ interface SessionRecord {
  */
 export class AuthService {
   private readonly key: Uint8Array;
+  /** The key as the verifier needs it, imported once: importing it for every token cost more than the check. */
+  private verifyKey: Promise<webcrypto.CryptoKey> | undefined;
   private readonly idTokenTtlSeconds: number;
   private readonly refreshTtlSeconds: number;
   private readonly customTokenTtlSeconds: number;
@@ -195,7 +197,14 @@ export class AuthService {
     if (token.length > MAX_TOKEN_CHARS) throw new BackendError('unauthenticated', 'The token is malformed');
     let payload: JWTPayload;
     try {
-      ({ payload } = await jwtVerify(token, this.key, {
+      this.verifyKey ??= webcrypto.subtle.importKey(
+        'raw',
+        this.key,
+        { name: 'HMAC', hash: 'SHA-256' },
+        false,
+        ['verify'],
+      );
+      ({ payload } = await jwtVerify(token, await this.verifyKey, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         currentDate: new Date(this.now()),
