@@ -35,6 +35,8 @@ export interface AppLoadResult {
   /** Until the app has started and drawn that page itself (the copy gone). */
   firstPageApp: PageLoad;
   map: PageLoad;
+  /** The map again on a phone that has opened the app before: its service worker holds the app. */
+  mapReturning: PageLoad;
   floorMs: number;
   runs: number;
 }
@@ -50,6 +52,7 @@ const WAIT = { timeout: 60_000 };
 async function throttled(
   page: Page,
   throttle: boolean,
+  cache: 'off' | 'on' = 'off',
 ): Promise<{
   cdp: CDPSession;
   bytes: () => number;
@@ -58,7 +61,7 @@ async function throttled(
 }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'off' });
   if (throttle) {
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -85,16 +88,17 @@ async function throttled(
   return { cdp, bytes: () => total, codeBytes: () => code, largest };
 }
 
+const PHONE_VIEW = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'nl-BE',
+};
+
 /** A fresh phone that blocks service workers, so every load is a first one. */
 async function coldPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'nl-BE',
-    serviceWorkers: 'block',
-  });
+  return browser.newContext({ ...PHONE_VIEW, serviceWorkers: 'block' });
 }
 
 async function measure(
@@ -109,6 +113,53 @@ async function measure(
     const page = await context.newPage();
     await prepare(page);
     const { bytes, codeBytes, largest } = await throttled(page, throttle);
+    const started = performance.now();
+    await page.goto(url, { waitUntil: 'commit', ...WAIT });
+    await ready(page);
+    return { ms: performance.now() - started, bytes: bytes(), codeBytes: codeBytes(), largest: largest() };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Resolves once the service worker has fetched every file of the app's shell into its cache. */
+async function serviceWorkerFilled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const manifest = (await (await fetch(`/ngsw.json?ngsw-cache-bust=${Math.random()}`)).json()) as {
+        assetGroups: { name: string; urls: string[] }[];
+      };
+      const wanted = manifest.assetGroups.find((group) => group.name === 'shell')?.urls.length ?? 0;
+      const name = (await caches.keys()).find((key) => key.endsWith(':assets:shell:cache'));
+      return name !== undefined && (await (await caches.open(name)).keys()).length >= wanted;
+    },
+    null,
+    { ...WAIT, polling: 500 },
+  );
+}
+
+/**
+ * The map opened by a team whose phone has run the app before (service worker installed and
+ * filled, its own HTTP cache kept), on the same throttled phone.
+ */
+async function measureReturning(
+  browser: Browser,
+  url: string,
+  throttle: boolean,
+  prepare: (page: Page) => Promise<void>,
+  ready: (page: Page) => Promise<unknown>,
+): Promise<PageLoad> {
+  const context = await browser.newContext({ ...PHONE_VIEW });
+  try {
+    const first = await context.newPage();
+    await prepare(first);
+    await first.goto(url);
+    await ready(first);
+    await serviceWorkerFilled(first);
+    await first.close();
+    const page = await context.newPage();
+    const { bytes, codeBytes, largest } = await throttled(page, throttle, 'on');
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit', ...WAIT });
     await ready(page);
@@ -146,6 +197,15 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
     const firsts: PageLoad[] = [];
     const firstApps: PageLoad[] = [];
     const maps: PageLoad[] = [];
+    const returning: PageLoad[] = [];
+    const mapReady = async (page: Page) => {
+      await page.locator('map-layer').waitFor({ state: 'attached', ...WAIT });
+      await page.waitForFunction(
+        () => document.querySelector('map-box')?.getAttribute('data-idle') === 'true',
+        null,
+        WAIT,
+      );
+    };
     for (let run = 0; run < options.runs; run++) {
       floors.push(
         (await measure(browser, `${server.url}/manifest.webmanifest`, options.throttle, none, none)).ms,
@@ -164,21 +224,16 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
           await page.locator('app-root app-hello app-card').waitFor({ state: 'visible', ...WAIT });
         }),
       );
-      maps.push(
-        await measure(browser, `${server.url}/app/map`, options.throttle, seed, async (page) => {
-          await page.locator('map-layer').waitFor({ state: 'attached', ...WAIT });
-          await page.waitForFunction(
-            () => document.querySelector('map-box')?.getAttribute('data-idle') === 'true',
-            null,
-            WAIT,
-          );
-        }),
+      maps.push(await measure(browser, `${server.url}/app/map`, options.throttle, seed, mapReady));
+      returning.push(
+        await measureReturning(browser, `${server.url}/app/map`, options.throttle, seed, mapReady),
       );
     }
     return {
       firstPage: median(firsts),
       firstPageApp: median(firstApps),
       map: median(maps),
+      mapReturning: median(returning),
       floorMs: quantile(
         floors.sort((a, b) => a - b),
         0.5,

@@ -31,6 +31,9 @@ const figures = [
     target: '<= 2.5',
   }),
   figure('map download', result.map.bytes / 1000, 'kB'),
+  figure('map with territories, app opened before', result.mapReturning.ms / 1000, 's', {
+    floor: result.floorMs / 1000,
+  }),
   figure('map download without pictures and fonts', result.map.codeBytes / 1000, 'kB'),
 ];
 const file = writeResults('app', figures, { ...result, throttle: !values['no-throttle'] });
@@ -39,6 +42,7 @@ for (const [name, load] of [
   ['first page', result.firstPage],
   ['first page drawn by the app', result.firstPageApp],
   ['map', result.map],
+  ['map, app opened before', result.mapReturning],
 ] as const) {
   console.log(`\nlargest downloads of the ${name}:`);
   for (const { path, bytes } of load.largest)
