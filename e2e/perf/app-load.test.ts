@@ -16,6 +16,7 @@ describe('the app-load benchmark, briefly', () => {
     const byMeasure = Object.fromEntries(figures.map((f) => [f.measure, f]));
     expect(byMeasure['first page']!.value).toBeGreaterThan(0);
     expect(byMeasure['map with territories']!.value).toBeGreaterThan(0);
+    expect(byMeasure['map with territories, app opened before']!.value).toBeGreaterThan(0);
     expect(byMeasure['first page download']!.value).toBeGreaterThan(0);
     expect(byMeasure['first page drawn by the app itself']!.value).toBeGreaterThan(0);
     // The copy in the document shows before the code: the app's own page needs all of it.
