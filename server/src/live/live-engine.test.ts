@@ -144,6 +144,41 @@ describe('live queries', () => {
     expect(live.size).toBe(0);
   });
 
+  it('judges again every listener a change of its permission concerns, reading that once for all, and ends those it denies now', async () => {
+    // The rules read through this store: it counts each document read.
+    const reads = new Map<string, number>();
+    const counting = new Proxy(store, {
+      get: (target, key, receiver) =>
+        key === 'get'
+          ? (path: string) => {
+              reads.set(path, (reads.get(path) ?? 0) + 1);
+              return target.get(path);
+            }
+          : Reflect.get(target, key, receiver),
+    });
+    live.close();
+    live = new LiveQueryEngine(store, new RulesEngine(rules, counting));
+    const orders = ['score', 'name', 'position'];
+    const listeners = orders.map(() => recorder());
+    for (const [i, field] of orders.entries()) {
+      const target = { query: { ...teams.query!, orderBy: { field, direction: 'asc' } } } as LiveTarget;
+      await live.subscribe(alice, target, listeners[i]!.listener);
+    }
+    await settle();
+    expect(live.size).toBe(3);
+
+    reads.clear();
+    await store.commit({ writes: [{ op: 'update', path: 'users/alice', data: { name: 'Alice' } }] });
+    await settle();
+    expect(reads.get('users/alice')).toBe(1);
+    expect(listeners.every((r) => !r.events.some((e) => 'error' in e))).toBe(true);
+
+    await store.commit({ writes: [{ op: 'update', path: 'users/alice', data: { gameId: 'g2' } }] });
+    await settle();
+    for (const r of listeners) expect(r.events.at(-1)).toEqual({ error: 'permission-denied' });
+    expect(live.size).toBe(0);
+  });
+
   it('keeps many concurrent writers in order for every listener', async () => {
     const listeners = Array.from({ length: 5 }, recorder);
     for (const r of listeners) await live.subscribe(alice, teams, r.listener);

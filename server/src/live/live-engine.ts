@@ -1,6 +1,6 @@
 import { BackendError, decodeValue, encodeValue, parentPath, queryKey } from '@velmora/protocol';
 import type { QuerySpec, WireQuery } from '@velmora/protocol';
-import type { RulesEngine } from '../rules/rules-engine.js';
+import type { RulesEngine, SharedReads } from '../rules/rules-engine.js';
 import type { AuthContext } from '../auth/auth-context.js';
 import type { CollectionRead, CommitRecord, InternalStore } from '../store/types.js';
 import { ResultSet } from './result-set.js';
@@ -148,16 +148,27 @@ export class LiveQueryEngine {
     if (owner.listeners.size === 0) this.unregister(owner);
   }
 
-  private async allowed(auth: AuthContext | null, target: LiveTarget, reads: Set<string>): Promise<boolean> {
+  private async allowed(
+    auth: AuthContext | null,
+    target: LiveTarget,
+    reads: Set<string>,
+    shared?: SharedReads,
+  ): Promise<boolean> {
     if ('doc' in target) {
-      const doc = await this.store.get(target.doc);
-      return this.rules.canRead(auth, target.doc, doc?.data ?? null, reads);
+      const data = shared
+        ? await this.rules.read(target.doc, shared)
+        : ((await this.store.get(target.doc))?.data ?? null);
+      return this.rules.canRead(auth, target.doc, data, reads, shared);
     }
-    return this.rules.canList(auth, target.query, reads);
+    return this.rules.canList(auth, target.query, reads, shared);
   }
 
-  /** Judges a subscription again on the current state; one no longer allowed ends. */
-  private async rejudge(subscription: Subscription): Promise<void> {
+  /**
+   * Judges a subscription again on the current state; one no longer allowed ends. `shared` holds
+   * the reads of the other subscriptions judged again for the same commit (a team's listeners all
+   * read its account and record); a judgement repeated for a later commit reads afresh.
+   */
+  private async rejudge(subscription: Subscription, shared?: SharedReads): Promise<void> {
     if (subscription.judging) {
       subscription.again = true;
       return;
@@ -167,9 +178,11 @@ export class LiveQueryEngine {
       do {
         subscription.again = false;
         const reads = new Set<string>();
+        const reused = shared;
+        shared = undefined;
         let allowed: boolean;
         try {
-          allowed = await this.allowed(subscription.auth, subscription.target, reads);
+          allowed = await this.allowed(subscription.auth, subscription.target, reads, reused);
         } catch {
           // The storage could not answer: the judgement stands until the next change.
           continue;
@@ -302,7 +315,8 @@ export class LiveQueryEngine {
     for (const change of commit.changes) {
       for (const subscription of this.byDependency.get(change.path) ?? []) judged.add(subscription);
     }
-    for (const subscription of judged) void this.rejudge(subscription);
+    const shared: SharedReads = new Map();
+    for (const subscription of judged) void this.rejudge(subscription, shared);
   }
 
   close(): void {

@@ -23,6 +23,12 @@ export interface RuleLog {
 const storageFailures = new WeakSet<object>();
 
 /**
+ * Reads of other documents shared by several decisions taken on the same state, such as judging
+ * again every listener that one commit concerns: each document is read once for all of them.
+ */
+export type SharedReads = Map<string, Promise<DocumentData | null>>;
+
+/**
  * One engine for every access decision: document reads, collection queries (also when they feed
  * live listeners) and writes. The first rule whose pattern matches decides; no match, or a rule
  * without an answer for the operation, denies. A rule that throws denies too, and is logged: it is
@@ -47,8 +53,10 @@ export class RulesEngine {
    * Reads of other documents for one request, cached so a rule may ask twice cheaply. `reads`, when
    * given, collects their paths: a decision may change when one of them does.
    */
-  private reader(reads?: Set<string>): (path: string) => Promise<DocumentData | null> {
-    const cache = new Map<string, Promise<DocumentData | null>>();
+  private reader(
+    reads?: Set<string>,
+    cache: SharedReads = new Map(),
+  ): (path: string) => Promise<DocumentData | null> {
     return (path) => {
       reads?.add(path);
       let read = cache.get(path);
@@ -66,20 +74,31 @@ export class RulesEngine {
     };
   }
 
+  /** A document's data read through `shared`, as the rules' own reads are. */
+  read(path: string, shared: SharedReads): Promise<DocumentData | null> {
+    return this.reader(undefined, shared)(path);
+  }
+
   async canRead(
     auth: AuthContext | null,
     path: string,
     data: DocumentData | null,
     reads?: Set<string>,
+    shared?: SharedReads,
   ): Promise<boolean> {
     const found = this.find(path);
     if (!found?.rule.read) return false;
     return this.decide(found.rule.match, 'read', () =>
-      found.rule.read!({ auth, path, params: found.params, data, get: this.reader(reads) }),
+      found.rule.read!({ auth, path, params: found.params, data, get: this.reader(reads, shared) }),
     );
   }
 
-  async canList(auth: AuthContext | null, query: QuerySpec, reads?: Set<string>): Promise<boolean> {
+  async canList(
+    auth: AuthContext | null,
+    query: QuerySpec,
+    reads?: Set<string>,
+    shared?: SharedReads,
+  ): Promise<boolean> {
     // A query is judged by the pattern of the documents it lists: `games/{gameId}/users/{teamId}`.
     const found = this.find(`${query.collection}/\u0000`);
     if (!found?.rule.list) return false;
@@ -89,7 +108,7 @@ export class RulesEngine {
         path: query.collection,
         params: found.params,
         query,
-        get: this.reader(reads),
+        get: this.reader(reads, shared),
       }),
     );
   }
