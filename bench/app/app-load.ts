@@ -112,14 +112,25 @@ async function measure(
   try {
     const page = await context.newPage();
     await prepare(page);
-    const { bytes, codeBytes, largest } = await throttled(page, throttle);
-    const started = performance.now();
-    await page.goto(url, { waitUntil: 'commit', ...WAIT });
-    await ready(page);
-    return { ms: performance.now() - started, bytes: bytes(), codeBytes: codeBytes(), largest: largest() };
+    return await timedLoad(page, url, throttle, 'off', ready);
   } finally {
     await context.close();
   }
+}
+
+/** Opens `url` on the throttled page until `ready`: the time and what travelled. */
+async function timedLoad(
+  page: Page,
+  url: string,
+  throttle: boolean,
+  cache: 'off' | 'on',
+  ready: (page: Page) => Promise<unknown>,
+): Promise<PageLoad> {
+  const { bytes, codeBytes, largest } = await throttled(page, throttle, cache);
+  const started = performance.now();
+  await page.goto(url, { waitUntil: 'commit', ...WAIT });
+  await ready(page);
+  return { ms: performance.now() - started, bytes: bytes(), codeBytes: codeBytes(), largest: largest() };
 }
 
 /** Resolves once the service worker has fetched every file of the app's shell into its cache. */
@@ -158,12 +169,7 @@ async function measureReturning(
     await ready(first);
     await serviceWorkerFilled(first);
     await first.close();
-    const page = await context.newPage();
-    const { bytes, codeBytes, largest } = await throttled(page, throttle, 'on');
-    const started = performance.now();
-    await page.goto(url, { waitUntil: 'commit', ...WAIT });
-    await ready(page);
-    return { ms: performance.now() - started, bytes: bytes(), codeBytes: codeBytes(), largest: largest() };
+    return await timedLoad(await context.newPage(), url, throttle, 'on', ready);
   } finally {
     await context.close();
   }
