@@ -52,7 +52,8 @@ export function withoutFirstPage(html) {
 /**
  * Shows one copy, the one of this phone's look, only where the app would show that page itself:
  * a browser (not the native app) with nothing stored yet, opening the start address. Runs before
- * the first paint. A tap on the copy's button is remembered for the app and shown as waiting.
+ * the first paint. A tap on a button of the copy is remembered for the app (which taps the same
+ * button on its own page) and shown as waiting.
  */
 const CHOOSER = `(function () {
   var path = location.pathname.replace(/\\/+$/, '');
@@ -76,7 +77,7 @@ const CHOOSER = `(function () {
   document.addEventListener('click', function (event) {
     var button = event.target instanceof Element && event.target.closest('.first-page ion-button');
     if (!button) return;
-    window.velmoraFirstPageTap = true;
+    window.velmoraFirstPageTap = { x: event.clientX, y: event.clientY, text: button.textContent.trim() };
     button.closest('.first-page').classList.add('first-page--waiting');
   });
 })();`;

@@ -3,10 +3,17 @@ import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 
-/** Set by index.html when the player tapped the copy's button before the app had started. */
+/** A tap on one of the copy's buttons before the app had started: where, and the button's text. */
+export interface FirstPageTap {
+  x: number;
+  y: number;
+  text: string;
+}
+
+/** Set by index.html's script when the player tapped a button of the copy. */
 declare global {
   interface Window {
-    velmoraFirstPageTap?: boolean;
+    velmoraFirstPageTap?: FirstPageTap;
   }
 }
 
@@ -14,7 +21,8 @@ declare global {
  * A fresh phone's index.html shows a copy of the first page, taken from the built app, while the
  * code loads. Once the app's first navigation has ended and the app is stable (the texts are in, the
  * page drawn), the copy goes: the app's own page is underneath, the same. The first page does not
- * slide in, so nothing moves when it goes.
+ * slide in, so nothing moves when it goes. A button tapped on the copy meanwhile is tapped on the
+ * app's page, where it is the same button.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstPage {
@@ -40,16 +48,19 @@ export class FirstPage {
           this.app.whenStable(),
           // Something that never settles must not keep the copy over the app.
           new Promise((done) => setTimeout(done, MAX_WAIT_MS)),
-        ]).then(() => removeFirstPage(this.document));
+        ]).then(() => this.release());
       });
   }
 
-  /** Whether the player tapped the copy's button; each tap is handed out once. */
-  takeTap(): boolean {
+  private release(): void {
     const view = this.document.defaultView;
-    if (!view?.velmoraFirstPageTap) return false;
-    view.velmoraFirstPageTap = false;
-    return true;
+    const tap = view?.velmoraFirstPageTap;
+    if (view) view.velmoraFirstPageTap = undefined;
+    removeFirstPage(this.document);
+    if (!tap) return;
+    // Only the same button: the app may have opened on another page than the copy showed.
+    const button = this.document.elementFromPoint(tap.x, tap.y)?.closest('ion-button');
+    if (button instanceof HTMLElement && button.textContent?.trim() === tap.text) button.click();
   }
 }
 

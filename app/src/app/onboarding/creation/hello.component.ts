@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { GeoService } from '../../services/geo.service';
-import { FirstPage } from '../../shell/first-page';
 import { settings } from '../../shell/settings';
 import { OnboardingPage } from '../frame/onboarding-page';
 import { PAGE_IMPORTS } from '../shared/page-imports';
@@ -45,14 +44,6 @@ export class HelloComponent {
   private readonly mapMarkup = toSignal(inject(TranslateService).stream('hello.map'), { initialValue: '' });
   /** The paper map sentence, as markup; its download link points at the game's web API. */
   protected readonly mapText = computed(() => withApiLinks(String(this.mapMarkup()), settings.apiUrl));
-
-  constructor() {
-    // "Verder" tapped on the page index.html showed while the code loaded.
-    const firstPage = inject(FirstPage);
-    afterNextRender(() => {
-      if (firstPage.takeTap()) void this.next();
-    });
-  }
 
   /** Only a granted location permission skips the page that asks for it. */
   protected async next(): Promise<void> {
