@@ -42,7 +42,7 @@ const TYPES = {
 };
 
 /** index.html without a copy put in by an earlier run. */
-export function withoutFirstPage(html) {
+function withoutFirstPage(html) {
   const start = html.indexOf(START);
   const end = html.indexOf(END);
   if (start < 0 || end < start) return html;
@@ -205,9 +205,8 @@ export async function prerenderFirstPage(dir) {
   const { chromium } = await import('playwright-core');
   const { server, url } = await serve(dir, index);
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
-  let copies;
+  const copies = [];
   try {
-    copies = [];
     for (const look of Object.keys(LOOKS)) {
       const copy = await snapshot(browser, url, look, index);
       // Addresses the app made absolute point at this loopback server: the deployed app's own origin.

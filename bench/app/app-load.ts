@@ -101,36 +101,38 @@ async function coldPhone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE_VIEW, serviceWorkers: 'block' });
 }
 
+/**
+ * One load of `url` until `ready`: on a fresh phone that blocks service workers (`cold`, cache
+ * off), or on one that has opened it before (`returning`: a first visit installs and fills the
+ * service worker, and the measured one keeps the HTTP cache).
+ */
 async function measure(
   browser: Browser,
   url: string,
   throttle: boolean,
   prepare: (page: Page) => Promise<void>,
   ready: (page: Page) => Promise<unknown>,
+  phone: 'cold' | 'returning' = 'cold',
 ): Promise<PageLoad> {
-  const context = await coldPhone(browser);
+  const context = phone === 'cold' ? await coldPhone(browser) : await browser.newContext(PHONE_VIEW);
   try {
-    const page = await context.newPage();
+    let page = await context.newPage();
     await prepare(page);
-    return await timedLoad(page, url, throttle, 'off', ready);
+    if (phone === 'returning') {
+      await page.goto(url);
+      await ready(page);
+      await serviceWorkerFilled(page);
+      await page.close();
+      page = await context.newPage();
+    }
+    const { bytes, codeBytes, largest } = await throttled(page, throttle, phone === 'cold' ? 'off' : 'on');
+    const started = performance.now();
+    await page.goto(url, { waitUntil: 'commit', ...WAIT });
+    await ready(page);
+    return { ms: performance.now() - started, bytes: bytes(), codeBytes: codeBytes(), largest: largest() };
   } finally {
     await context.close();
   }
-}
-
-/** Opens `url` on the throttled page until `ready`: the time and what travelled. */
-async function timedLoad(
-  page: Page,
-  url: string,
-  throttle: boolean,
-  cache: 'off' | 'on',
-  ready: (page: Page) => Promise<unknown>,
-): Promise<PageLoad> {
-  const { bytes, codeBytes, largest } = await throttled(page, throttle, cache);
-  const started = performance.now();
-  await page.goto(url, { waitUntil: 'commit', ...WAIT });
-  await ready(page);
-  return { ms: performance.now() - started, bytes: bytes(), codeBytes: codeBytes(), largest: largest() };
 }
 
 /** Resolves once the service worker has fetched every file of the app's shell into its cache. */
@@ -148,31 +150,6 @@ async function serviceWorkerFilled(page: Page): Promise<void> {
     null,
     { ...WAIT, polling: 500 },
   );
-}
-
-/**
- * The map opened by a team whose phone has run the app before (service worker installed and
- * filled, its own HTTP cache kept), on the same throttled phone.
- */
-async function measureReturning(
-  browser: Browser,
-  url: string,
-  throttle: boolean,
-  prepare: (page: Page) => Promise<void>,
-  ready: (page: Page) => Promise<unknown>,
-): Promise<PageLoad> {
-  const context = await browser.newContext({ ...PHONE_VIEW });
-  try {
-    const first = await context.newPage();
-    await prepare(first);
-    await first.goto(url);
-    await ready(first);
-    await serviceWorkerFilled(first);
-    await first.close();
-    return await timedLoad(await context.newPage(), url, throttle, 'on', ready);
-  } finally {
-    await context.close();
-  }
 }
 
 function median(loads: PageLoad[]): PageLoad {
@@ -232,7 +209,7 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
       );
       maps.push(await measure(browser, `${server.url}/app/map`, options.throttle, seed, mapReady));
       returning.push(
-        await measureReturning(browser, `${server.url}/app/map`, options.throttle, seed, mapReady),
+        await measure(browser, `${server.url}/app/map`, options.throttle, seed, mapReady, 'returning'),
       );
     }
     return {

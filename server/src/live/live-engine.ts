@@ -148,16 +148,15 @@ export class LiveQueryEngine {
     if (owner.listeners.size === 0) this.unregister(owner);
   }
 
+  /** `shared`: reads of other judgements taken on the same state (see `rejudge`). */
   private async allowed(
     auth: AuthContext | null,
     target: LiveTarget,
     reads: Set<string>,
-    shared?: SharedReads,
+    shared: SharedReads = new Map(),
   ): Promise<boolean> {
     if ('doc' in target) {
-      const data = shared
-        ? await this.rules.read(target.doc, shared)
-        : ((await this.store.get(target.doc))?.data ?? null);
+      const data = await this.rules.read(target.doc, shared);
       return this.rules.canRead(auth, target.doc, data, reads, shared);
     }
     return this.rules.canList(auth, target.query, reads, shared);
