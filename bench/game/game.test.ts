@@ -19,6 +19,12 @@ async function playsBriefly(extra: string[]): Promise<void> {
 describe('the game-load benchmark, briefly', () => {
   it('plays a small game on one SQLite node', () => playsBriefly([]), 120_000);
 
+  it(
+    'plays a small game on one SQLite node whose phones are held by two socket processes',
+    () => playsBriefly(['--socket-processes', '2']),
+    120_000,
+  );
+
   // CI has PostgreSQL; a machine without it skips this one.
   it.skipIf(findPostgresBin() === null && !process.env['CI'])(
     'plays a small game on two nodes sharing PostgreSQL, its phones spread over both',

@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { startCluster } from '../../scripts/postgres/cluster.mjs';
 import { quantile } from '../support/clock.js';
 import { type GameServer, startGameServer } from '../support/game-server.js';
-import { ask, processUsage } from '../support/processes.js';
+import { ask, processTreeUsage } from '../support/processes.js';
 import type { PhonesReport, PhonesSetup } from './phones.js';
 
 export interface GameLoadOptions {
@@ -25,6 +25,8 @@ export interface GameLoadOptions {
   nodes: number;
   /** PostgreSQL instead of SQLite, also for one node. */
   postgres: boolean;
+  /** Socket processes of each node (0: the node's thread holds the sockets). */
+  socketProcesses: number;
   log?: (line: string) => void;
 }
 
@@ -38,6 +40,8 @@ export interface GameLoadResult {
   deliveries: number;
   deliveriesPerSecond: number;
   serverCpuCores: number;
+  /** Of `serverCpuCores`, what the socket processes used. */
+  socketProcessCpuCores: number;
   serverCpuMsPer1000Deliveries: number;
   serverRssBeforeMb: number;
   serverRssAfterMb: number;
@@ -57,12 +61,13 @@ function askPhones(worker: ChildProcess, message: object, answerKey: string) {
   ]);
 }
 
-/** The nodes' resident memory and CPU time, summed. */
-function usage(servers: GameServer[]): { rssBytes: number; cpuMs: number } {
-  const each = servers.map((server) => processUsage(server.pid));
+/** The nodes' resident memory and CPU time with their socket processes', summed. */
+function usage(servers: GameServer[]): { rssBytes: number; cpuMs: number; childCpuMs: number } {
+  const each = servers.map((server) => processTreeUsage(server.pid));
   return {
     rssBytes: each.reduce((sum, u) => sum + u.rssBytes, 0),
     cpuMs: each.reduce((sum, u) => sum + u.cpuMs, 0),
+    childCpuMs: each.reduce((sum, u) => sum + u.childCpuMs, 0),
   };
 }
 
@@ -73,14 +78,18 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
   const servers: GameServer[] = [];
   const workers: ChildProcess[] = [];
   try {
-    const flags = cluster
-      ? [
-          '--db',
-          cluster.createDatabase('velmora_bench_game'),
-          '--auth-key',
-          randomBytes(32).toString('base64'),
-        ]
-      : [];
+    const flags = [
+      '--socket-processes',
+      String(options.socketProcesses),
+      ...(cluster
+        ? [
+            '--db',
+            cluster.createDatabase('velmora_bench_game'),
+            '--auth-key',
+            randomBytes(32).toString('base64'),
+          ]
+        : []),
+    ];
     // One node first: it lays out the database's schema before the others start.
     servers.push(await startGameServer({ flags }));
     for (let n = 1; n < options.nodes; n++) servers.push(await startGameServer({ flags }));
@@ -140,6 +149,7 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
         positionSeconds: options.positionSeconds,
         nodes: servers.length,
         postgres,
+        socketProcesses: options.socketProcesses,
       },
       clients,
       setupSeconds,
@@ -154,6 +164,7 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
       deliveries,
       deliveriesPerSecond: deliveries / (playedMs / 1000),
       serverCpuCores: cpuMs / playedMs,
+      socketProcessCpuCores: (ended.childCpuMs - started.childCpuMs) / playedMs,
       serverCpuMsPer1000Deliveries: deliveries > 0 ? cpuMs / (deliveries / 1000) : Number.NaN,
       serverRssBeforeMb: before.rssBytes / 2 ** 20,
       serverRssAfterMb: connected.rssBytes / 2 ** 20,

@@ -2,7 +2,8 @@
 // Other flags: --processes (phone processes, default 12), --action-seconds (between a team's
 // claims, purchases and chat messages, default 10), --position-seconds (default 1), --nodes (server
 // nodes sharing a throwaway PostgreSQL database, default 1 with SQLite), --postgres (PostgreSQL
-// also for one node).
+// also for one node), --socket-processes (of each node, default 0: the node's thread holds the
+// phones' sockets).
 import { parseArgs } from 'node:util';
 import { figure, table, writeResults } from '../support/results.js';
 import { runGameLoad } from './game.js';
@@ -17,6 +18,7 @@ const { values } = parseArgs({
     'position-seconds': { type: 'string', default: '1' },
     nodes: { type: 'string', default: '1' },
     postgres: { type: 'boolean', default: false },
+    'socket-processes': { type: 'string', default: '0' },
   },
 });
 const result = await runGameLoad({
@@ -28,6 +30,7 @@ const result = await runGameLoad({
   positionSeconds: Number(values['position-seconds']),
   nodes: Number(values.nodes),
   postgres: values.postgres,
+  socketProcesses: Number(values['socket-processes']),
   log: (line) => console.log(line),
 });
 // One SQLite node should carry 500 games within 25 ms; four PostgreSQL nodes 1,000 within 50 ms.
@@ -42,7 +45,9 @@ const figures = [
   }),
   figure('connected phones', result.clients, 'phones'),
   figure('deliveries per second', result.deliveriesPerSecond, '/s'),
+  figure('socket processes per node', result.options.socketProcesses, 'processes'),
   figure('server CPU (all nodes)', result.serverCpuCores, 'cores'),
+  figure('of which socket processes', result.socketProcessCpuCores, 'cores'),
   figure('server CPU per 1,000 deliveries', result.serverCpuMsPer1000Deliveries, 'ms'),
   figure('server memory per connected phone', result.serverKbPerPhone, 'kB'),
 ];

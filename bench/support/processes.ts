@@ -2,7 +2,7 @@
 // answer messages over IPC.
 import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
 /** With `BENCH_PROFILE_DIR` set, a process writes a CPU profile there when it stops. */
@@ -66,4 +66,26 @@ export function processUsage(pid: number): { rssBytes: number; cpuMs: number } {
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   const ticks = Number(fields[11]) + Number(fields[12]);
   return { rssBytes: rssKb * 1024, cpuMs: ticks * 10 };
+}
+
+/** The ids of a process's children (a node's socket processes), from /proc. */
+export function childPids(pid: number): number[] {
+  const pids: number[] = [];
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+    if (children) pids.push(...children.split(' ').map(Number));
+  }
+  return pids;
+}
+
+/** `processUsage` of a process and its children together, and of its children alone. */
+export function processTreeUsage(pid: number): { rssBytes: number; cpuMs: number; childCpuMs: number } {
+  const own = processUsage(pid);
+  const children = childPids(pid).map(processUsage);
+  const childCpuMs = children.reduce((sum, usage) => sum + usage.cpuMs, 0);
+  return {
+    rssBytes: own.rssBytes + children.reduce((sum, usage) => sum + usage.rssBytes, 0),
+    cpuMs: own.cpuMs + childCpuMs,
+    childCpuMs,
+  };
 }

@@ -133,23 +133,26 @@ export async function createServer(
     functions,
     triggers,
   };
-  const socket = new SocketEndpoint({
-    live,
-    documents,
-    verifyIdToken: (token) => auth.verifyIdToken(token),
-    writesPerUserPerSecond: settings.writesPerUserPerSecond,
-    limits: connectionLimits(settings),
-    log,
-    now: options.now,
-    // Every node hears every commit, so a sign-out on one node reaches the sockets of all.
-    onSessionEnded: (listener) =>
-      store.onCommit((commit) => {
-        for (const change of commit.changes) {
-          const sessionId = change.after === null ? AuthService.sessionOf(change.path) : null;
-          if (sessionId !== null) listener(sessionId);
-        }
-      }),
-  });
+  const socket = new SocketEndpoint(
+    {
+      live,
+      documents,
+      verifyIdToken: (token) => auth.verifyIdToken(token),
+      writesPerUserPerSecond: settings.writesPerUserPerSecond,
+      limits: connectionLimits(settings),
+      log,
+      now: options.now,
+      // Every node hears every commit, so a sign-out on one node reaches the sockets of all.
+      onSessionEnded: (listener) =>
+        store.onCommit((commit) => {
+          for (const change of commit.changes) {
+            const sessionId = change.after === null ? AuthService.sessionOf(change.path) : null;
+            if (sessionId !== null) listener(sessionId);
+          }
+        }),
+    },
+    settings.socketProcesses,
+  );
 
   registerPlatformRoutes(platform, socket, module.fileRule);
   await module.setup?.(platform);
@@ -164,7 +167,7 @@ export async function createServer(
     listen: () => listenAll(http, socket, settings, extraServers),
     async close() {
       await module.close?.();
-      socket.close();
+      await socket.close();
       for (const server of extraServers) server.close();
       await http.close();
       await triggers.idle();

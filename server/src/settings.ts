@@ -55,6 +55,8 @@ export interface Settings {
   cropsAtOnce: number;
   /** Megabytes uploaded from one network address per minute, after five minutes' worth (0: no limit). */
   uploadMegabytesPerAddressPerMinute: number;
+  /** Processes that hold the phones' document connections; 0: the node's own thread holds them. */
+  socketProcesses: number;
   /**
    * Values of the settings a server module adds (`ModuleOptions`), by name, as read: the module
    * checks them and supplies their defaults itself.
@@ -281,6 +283,13 @@ const OPTIONS: Record<Exclude<keyof Settings, 'moduleSettings'>, Option> = {
     help: 'team pictures cropped at the same time; up to 100 more wait (0: no limit)',
     fallback: () => '2',
   },
+  socketProcesses: {
+    flag: 'socket-processes',
+    env: 'VELMORA_SOCKET_PROCESSES',
+    type: 'string',
+    help: "processes that hold the phones' document connections, so that writing to them leaves the node's thread free (0: the node's thread holds them; for thousands of phones, about one per two spare cores)",
+    fallback: () => '0',
+  },
   uploadMegabytesPerAddressPerMinute: {
     flag: 'upload-megabytes-per-address-per-minute',
     env: 'VELMORA_UPLOAD_MEGABYTES_PER_ADDRESS_PER_MINUTE',
@@ -373,6 +382,10 @@ export function parseSettings(
   if (!Number.isFinite(dbTimeoutSeconds) || dbTimeoutSeconds <= 0) {
     throw new Error(`Invalid database timeout "${String(values.dbTimeoutSeconds)}"`);
   }
+  const socketProcesses = Number(values.socketProcesses);
+  if (!Number.isInteger(socketProcesses) || socketProcesses < 0 || socketProcesses > 64) {
+    throw new Error(`Invalid number of socket processes "${String(values.socketProcesses)}" (0 to 64)`);
+  }
   const publicUrls = String(values.publicUrls ?? '')
     .split(',')
     .map((address) => address.trim())
@@ -405,6 +418,7 @@ export function parseSettings(
     maxUploadBytes,
     writesPerUserPerSecond,
     sessionTtlSeconds,
+    socketProcesses,
     ...distances,
     ...limits,
     publicUrls,

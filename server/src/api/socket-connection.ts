@@ -1,5 +1,4 @@
-import type { Duplex } from 'node:stream';
-import type { WebSocket, RawData } from 'ws';
+import type { RawData } from 'ws';
 import { BackendError, assertDocumentPath, validateCommit, validateWireQuery } from '@velmora/protocol';
 import type { ServerMessage, WireError } from '@velmora/protocol';
 import type { AuthContext } from '../auth/auth-context.js';
@@ -10,7 +9,7 @@ import type { LiveTarget } from '../live/result-set.js';
 import type { GuardedDocuments } from '../rules/guarded-documents.js';
 import type { Budget } from '../tools/budget.js';
 import { translateError } from './errors.js';
-import { InFlight } from './limits/connection-limits.js';
+import { InFlight, MAX_BUFFERED_BYTES } from './limits/connection-limits.js';
 import type { ConnectionLimits } from './limits/connection-limits.js';
 
 /** Where a connection reports what went wrong. */
@@ -35,6 +34,22 @@ export interface SocketDeps {
   onSessionEnded?(listener: (sessionId: string) => void): () => void;
 }
 
+/** What a connection uses of a phone's WebSocket, held by this thread or by a socket process. */
+export interface PhoneSocket {
+  readonly readyState: number;
+  readonly OPEN: number;
+  readonly bufferedAmount: number;
+  send(text: string): void;
+  close(code: number, reason: string): void;
+  terminate(): void;
+}
+
+/** Holds a socket's writes until `uncork`, to send them as one. */
+export interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
 /** What a connection shares with the others: the per-user limits. */
 export interface Shared {
   budget: Budget;
@@ -46,8 +61,6 @@ export interface Shared {
   sessions: Map<string, Set<Connection>>;
 }
 
-/** A client that does not read what it is sent is cut off beyond this much queued output. */
-const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 const MAX_LISTENERS_PER_CONNECTION = 200;
 /** Node's timers take at most this delay (about 24.8 days). */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -79,12 +92,12 @@ export class Connection {
   private outbox: { seq: number; text: string }[] = [];
 
   constructor(
-    private readonly socket: WebSocket,
+    private readonly socket: PhoneSocket,
     private readonly deps: SocketDeps,
     private readonly shared: Shared,
     readonly address: string,
     /** The TCP socket under the WebSocket: held while a turn's messages are written, sent as one. */
-    private readonly stream: Duplex,
+    private readonly stream: Corkable,
   ) {
     this.inFlight = new InFlight(shared.limits.inFlight);
     this.awaitSignIn();

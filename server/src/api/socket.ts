@@ -1,25 +1,31 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
-import type { RawData, WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { RawData } from 'ws';
 import { BackendError, MAX_MESSAGE_BYTES, SOCKET_PATH } from '@velmora/protocol';
 import { Budget } from '../tools/budget.js';
 import { clientAddress } from './limits/client-address.js';
-import { AddressCounts, MAX_QUEUED_MESSAGES } from './limits/connection-limits.js';
+import { AddressCounts, HEARTBEAT_MS, MAX_QUEUED_MESSAGES } from './limits/connection-limits.js';
 import { CostBudget } from './limits/cost-budget.js';
+import { pongFor } from './ping.js';
+import { SocketProcesses } from './gateway/socket-processes.js';
 import { Connection } from './socket-connection.js';
-import type { Shared, SocketDeps } from './socket-connection.js';
+import type { Corkable, PhoneSocket, Shared, SocketDeps } from './socket-connection.js';
 
 /** Open connections one user may hold (several tabs, a reconnect overlapping the old socket). */
 export const MAX_CONNECTIONS_PER_USER = 16;
 /** Writes one user may make at once; the budget refills at the per-second rate of the settings. */
 const WRITE_BURST = 500;
-const HEARTBEAT_MS = 30_000;
+
+/** A socket process batches a turn's writes itself. */
+const UNCORKED: Corkable = { cork: () => undefined, uncork: () => undefined };
 
 /** The document service's WebSocket endpoint, attached to an HTTP server's upgrade requests. */
 export class SocketEndpoint {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  private readonly connections = new Map<WebSocket, Connection>();
+  private readonly connections = new Map<PhoneSocket, Connection>();
+  /** The processes that hold the phones' sockets; none: this thread holds them. */
+  private readonly processes: SocketProcesses | null;
   private readonly byUser = new Map<string, Set<Connection>>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly addresses: AddressCounts;
@@ -42,11 +48,15 @@ export class SocketEndpoint {
   };
   private readonly stopSessions: () => void;
 
-  constructor(private readonly deps: SocketDeps) {
+  constructor(
+    private readonly deps: SocketDeps,
+    /** Socket processes to start; 0: the sockets stay on this thread. */
+    socketProcesses = 0,
+  ) {
+    this.processes = socketProcesses > 0 ? new SocketProcesses(socketProcesses, deps.log) : null;
     this.shared.budget = new Budget(WRITE_BURST, deps.writesPerUserPerSecond);
     if (deps.limits) this.shared.limits = deps.limits;
     this.addresses = new AddressCounts(this.shared.limits.socketsPerAddress);
-    this.wss.on('connection', (socket: WebSocket, request: IncomingMessage) => this.accept(socket, request));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
     this.stopSessions =
@@ -63,49 +73,71 @@ export class SocketEndpoint {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
+    const address = clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for']);
+    const handed = this.processes?.handOver(request, socket, head, (remote) => {
+      remote.events = this.accept(remote, address, UNCORKED) ?? null;
+    });
+    if (handed) return;
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      const on = this.accept(ws, address, request.socket);
+      if (!on) return;
+      ws.on('message', (raw: RawData) => {
+        // A ping is answered at once, not behind a slow commit: it tells the phone the link is alive.
+        const pong = pongFor(raw);
+        if (pong !== null) ws.send(pong);
+        else on.message(raw);
+      });
+      const connection = this.connections.get(ws)!;
+      ws.on('pong', () => (connection.alive = true));
+      ws.on('error', (error) => this.deps.log.warn({ err: error }, 'socket error'));
+      ws.on('close', on.close);
+    });
   }
 
-  private accept(socket: WebSocket, request: IncomingMessage): void {
-    const address = clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for']);
+  /** Starts a connection on an open socket; gives what the socket's events go to, none if refused. */
+  private accept(
+    socket: PhoneSocket,
+    address: string,
+    stream: Corkable,
+  ): { message(raw: RawData): void; close(): void } | undefined {
     if (!this.addresses.claim(address)) {
       const error = new BackendError('resource-exhausted', 'Too many connections from this network');
       // An unheard socket error would end the process.
-      socket.on('error', () => undefined);
+      if (socket instanceof WebSocket) socket.on('error', () => undefined);
       socket.send(JSON.stringify({ type: 'error', rid: null, error: error.toJSON() }));
       socket.close(1013, 'Too many connections');
-      return;
+      return undefined;
     }
-    const connection = new Connection(socket, this.deps, this.shared, address, request.socket);
+    const connection = new Connection(socket, this.deps, this.shared, address, stream);
     this.connections.set(socket, connection);
     // A connection's messages are handled one after another: each commit is judged on the state
     // its predecessors left, and a phone reads its own writes. Other phones run in parallel, and
     // the store groups their commits into shared transactions.
     let chain = Promise.resolve();
-    socket.on('message', (raw) => {
-      // A ping is answered at once, not behind a slow commit: it tells the phone the link is alive.
-      if (answerPing(socket, raw)) return;
-      // A client that keeps sending while its requests wait is not read without end.
-      if (++connection.queued > MAX_QUEUED_MESSAGES) {
-        socket.terminate();
-        return;
-      }
-      chain = chain.then(async () => {
-        connection.queued--;
-        await connection.receive(raw);
-      });
-    });
-    socket.on('pong', () => (connection.alive = true));
-    socket.on('error', (error) => this.deps.log.warn({ err: error }, 'socket error'));
-    socket.on('close', () => {
-      this.addresses.release(address);
-      connection.close();
-      this.connections.delete(socket);
-    });
+    return {
+      message: (raw) => {
+        // A client that keeps sending while its requests wait is not read without end.
+        if (++connection.queued > MAX_QUEUED_MESSAGES) {
+          socket.terminate();
+          return;
+        }
+        chain = chain.then(async () => {
+          connection.queued--;
+          await connection.receive(raw);
+        });
+      },
+      close: () => {
+        this.addresses.release(address);
+        connection.close();
+        this.connections.delete(socket);
+      },
+    };
   }
 
   private beat(): void {
     for (const [socket, connection] of this.connections) {
+      // A socket process pings its own sockets.
+      if (!(socket instanceof WebSocket)) continue;
       if (!connection.alive) {
         socket.terminate();
         continue;
@@ -124,26 +156,16 @@ export class SocketEndpoint {
     for (const socket of this.connections.keys()) socket.terminate();
   }
 
-  close(): void {
+  /** The socket processes' ids; none when this thread holds the sockets. */
+  get processIds(): number[] {
+    return this.processes?.pids ?? [];
+  }
+
+  async close(): Promise<void> {
     clearInterval(this.heartbeat);
     this.stopSessions();
     this.dropAll();
     this.wss.close();
+    await this.processes?.close();
   }
-}
-
-/** Answers a `ping` message directly; false for every other message. */
-function answerPing(socket: WebSocket, raw: RawData): boolean {
-  const size = Array.isArray(raw) ? raw.reduce((sum, part) => sum + part.length, 0) : raw.byteLength;
-  if (size > 64) return false;
-  let message: unknown;
-  try {
-    message = JSON.parse(raw.toString());
-  } catch {
-    return false;
-  }
-  const { type, rid } = (message ?? {}) as { type?: unknown; rid?: unknown };
-  if (type !== 'ping' || !Number.isSafeInteger(rid)) return false;
-  socket.send(JSON.stringify({ type: 'pong', rid }));
-  return true;
 }

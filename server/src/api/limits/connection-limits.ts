@@ -15,6 +15,10 @@ export interface ConnectionLimits {
 
 /** Messages one connection may have queued behind its running ones before it is cut off. */
 export const MAX_QUEUED_MESSAGES = 1024;
+/** A client that does not read what it is sent is cut off beyond this much queued output. */
+export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/** Each socket is pinged this often; one that did not answer the last ping is cut off. */
+export const HEARTBEAT_MS = 30_000;
 
 export function connectionLimits(settings: Settings): ConnectionLimits {
   return {
