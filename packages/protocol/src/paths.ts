@@ -117,15 +117,34 @@ export function newCommitId(): string {
  * or null when it does not match. `games/{gameId}` matches `games/g1` with `{ gameId: 'g1' }`.
  */
 export function matchPathPattern(pattern: string, path: string): Record<string, string> | null {
-  const patternSegments = pattern.split('/');
-  const pathSegments = path.split('/');
-  if (patternSegments.length !== pathSegments.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < patternSegments.length; i++) {
-    const expected = patternSegments[i]!;
-    const actual = pathSegments[i]!;
-    if (expected.startsWith('{') && expected.endsWith('}')) params[expected.slice(1, -1)] = actual;
-    else if (expected !== actual) return null;
-  }
-  return params;
+  return compilePathPattern(pattern)(path.split('/'));
+}
+
+/**
+ * `matchPathPattern` with the pattern taken apart once, for matching many paths (each given as its
+ * segments, split once for every pattern it is tried against).
+ */
+export function compilePathPattern(
+  pattern: string,
+): (segments: readonly string[]) => Record<string, string> | null {
+  const expected = pattern
+    .split('/')
+    .map((segment) =>
+      segment.startsWith('{') && segment.endsWith('}')
+        ? { name: segment.slice(1, -1), literal: null }
+        : { name: null, literal: segment },
+    );
+  return (segments) => {
+    if (segments.length !== expected.length) return null;
+    for (let i = 0; i < expected.length; i++) {
+      const literal = expected[i]!.literal;
+      if (literal !== null && literal !== segments[i]) return null;
+    }
+    const params: Record<string, string> = {};
+    for (let i = 0; i < expected.length; i++) {
+      const name = expected[i]!.name;
+      if (name !== null) params[name] = segments[i]!;
+    }
+    return params;
+  };
 }

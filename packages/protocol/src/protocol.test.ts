@@ -164,9 +164,10 @@ describe('names that reach prototypes', () => {
   });
 
   it('keeps such a name, when stored before, as a plain field of its own document', () => {
-    const decoded = decodeData(JSON.parse('{"__proto__": {"x": 1}}'));
+    const decoded = decodeData(JSON.parse('{"__proto__": {"x": 1}, "constructor": 2}'));
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
-    expect(Object.keys(decoded)).toEqual(['__proto__']);
+    expect(Object.keys(decoded)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getOwnPropertyDescriptor(decoded, 'constructor')?.value).toBe(2);
     expect(mergeData({}, decoded)).not.toHaveProperty('x');
   });
 });

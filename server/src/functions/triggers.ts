@@ -1,4 +1,4 @@
-import { matchPathPattern } from '@velmora/protocol';
+import { compilePathPattern } from '@velmora/protocol';
 import type { DocumentData } from '@velmora/protocol';
 import type { CommitRecord, InternalStore } from '../store/types.js';
 import type { ErrorLogger } from './registry.js';
@@ -18,6 +18,7 @@ export type TriggerHandler = (event: TriggerEvent) => Promise<void> | void;
 
 interface Trigger {
   pattern: string;
+  match: ReturnType<typeof compilePathPattern>;
   handler: TriggerHandler;
 }
 
@@ -42,7 +43,7 @@ export class TriggerRegistry {
     if (segments.length % 2 !== 0 || segments.some((segment) => segment.length === 0)) {
       throw new Error(`A trigger pattern names documents: "${pattern}"`);
     }
-    this.triggers.push({ pattern, handler });
+    this.triggers.push({ pattern, match: compilePathPattern(pattern), handler });
   }
 
   /** Starts following the store's commits. */
@@ -80,8 +81,9 @@ export class TriggerRegistry {
 
   private async handle(commit: CommitRecord): Promise<void> {
     for (const change of commit.changes) {
+      const segments = change.path.split('/');
       for (const trigger of this.triggers) {
-        const params = matchPathPattern(trigger.pattern, change.path);
+        const params = trigger.match(segments);
         if (!params) continue;
         try {
           await trigger.handler({

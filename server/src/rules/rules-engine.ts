@@ -1,4 +1,4 @@
-import { matchPathPattern, valuesEqual } from '@velmora/protocol';
+import { compilePathPattern, valuesEqual } from '@velmora/protocol';
 import type { DocumentData, QuerySpec } from '@velmora/protocol';
 import type { InternalStore } from '../store/types.js';
 import type { AuthContext } from '../auth/auth-context.js';
@@ -35,15 +35,20 @@ export type SharedReads = Map<string, Promise<DocumentData | null>>;
  * a fault in the rules, which a plain denial would hide.
  */
 export class RulesEngine {
+  private readonly matchers: { rule: PathRule; match: ReturnType<typeof compilePathPattern> }[];
+
   constructor(
-    private readonly rules: RuleSet,
+    rules: RuleSet,
     private readonly store: InternalStore,
     private readonly log?: RuleLog,
-  ) {}
+  ) {
+    this.matchers = rules.map((rule) => ({ rule, match: compilePathPattern(rule.match) }));
+  }
 
   private find(path: string): { rule: PathRule; params: Record<string, string> } | null {
-    for (const rule of this.rules) {
-      const params = matchPathPattern(rule.match, path);
+    const segments = path.split('/');
+    for (const { rule, match } of this.matchers) {
+      const params = match(segments);
       if (params) return { rule, params };
     }
     return null;
