@@ -1,4 +1,4 @@
-import { PassThrough } from 'node:stream';
+import { Duplex, PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { FrameKind, FrameWriter, closePayload, readClosePayload, readFrames } from './frames.js';
 
@@ -39,6 +39,19 @@ describe('frames between a node and its socket processes', () => {
     for (const cuts of [[], ...everyCut, [5, 40, 41, 42, 100, 70_000], [bytes.length - 1]]) {
       expect(readCut(bytes, cuts)).toEqual(sent);
     }
+  });
+
+  it('tell when the other side leaves too much unread', async () => {
+    // A reader that never takes anything: every write stays queued.
+    const stuck = new Duplex({ read: () => undefined, write: () => undefined });
+    let told = 0;
+    const writer = new FrameWriter(stuck, { maxBacklogBytes: 2000, onBacklog: () => told++ });
+    writer.frame(FrameKind.Send, 1, 'x'.repeat(1500));
+    await Promise.resolve();
+    expect(told).toBe(0);
+    writer.frame(FrameKind.Send, 1, 'x'.repeat(1500));
+    await Promise.resolve();
+    expect(told).toBe(1);
   });
 
   it('carry a close code with its reason', () => {

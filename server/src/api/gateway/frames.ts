@@ -28,7 +28,11 @@ export class FrameWriter {
   private parts: Buffer[] = [];
   private scheduled = false;
 
-  constructor(private readonly pipe: Duplex) {}
+  constructor(
+    private readonly pipe: Duplex,
+    /** Told when the other side has left more than `maxBacklogBytes` unread. */
+    private readonly backlog?: { maxBacklogBytes: number; onBacklog(): void },
+  ) {}
 
   frame(kind: FrameKind, id: number, payload?: Buffer | string): void {
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
@@ -51,6 +55,7 @@ export class FrameWriter {
     this.parts = [];
     if (parts.length === 0 || this.pipe.destroyed) return;
     this.pipe.write(parts.length === 1 ? parts[0]! : Buffer.concat(parts));
+    if (this.backlog && this.pipe.writableLength > this.backlog.maxBacklogBytes) this.backlog.onBacklog();
   }
 }
 

@@ -30,6 +30,8 @@ const CLOSING = 2;
 const CLOSED = 3;
 /** A socket process that ended is started again after this long (not in a tight loop). */
 const RESTART_MS = 1000;
+/** A socket process that leaves this much of the node's output unread is stuck: it is ended. */
+const MAX_UNREAD_BYTES = 256 * 1024 * 1024;
 
 /** A phone's connection held by a socket process, as the node's connection sees it. */
 export class RemoteSocket implements PhoneSocket {
@@ -109,7 +111,16 @@ export class SocketProcesses {
     const pipe = child.stdio[4] as Duplex;
     const proc: SocketProcess = {
       child,
-      writer: new FrameWriter(pipe),
+      // Its phones reconnect to the others, and it is started again, rather than the node
+      // holding their texts without end.
+      writer: new FrameWriter(pipe, {
+        maxBacklogBytes: MAX_UNREAD_BYTES,
+        onBacklog: () => {
+          if (!proc.running) return;
+          this.log.error({ pid: child.pid }, 'a socket process stopped reading; ending it');
+          child.kill('SIGKILL');
+        },
+      }),
       sockets: new Map(),
       opening: new Map(),
       running: true,
