@@ -55,7 +55,13 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startMapGameServer(), launchBrowserWithCamera()]);
+  // The phones' sockets held by socket processes, as on a busy node (the other browser tests keep
+  // them on the node's thread).
+  [server, browser] = await Promise.all([
+    startMapGameServer({ socketProcesses: 2 }),
+    launchBrowserWithCamera(),
+  ]);
+  expect(server.server.socket.processIds).toHaveLength(2);
   [master, teamA, teamB] = await Promise.all([phone(), phone(), phone()]);
 });
 afterAll(async () => {

@@ -1,6 +1,7 @@
 import { type DocumentData, Timestamp } from '@velmora/protocol';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createGameModule } from '../../server/src/game/game-module';
+import type { Settings } from '../../server/src/settings';
 import type { TestServer } from '../../server/src/testing';
 import { startAppServer } from './app-server';
 import { type Member, appsOpened } from './game-table';
@@ -11,10 +12,10 @@ import { ANDROID_PHONE } from './phone-device';
  * A real server with the game serving the built app. Test phones jump between spots in an instant,
  * so the claim's travel-speed check is set out of their way; everything else is the game's own.
  */
-export function startMapGameServer(): Promise<TestServer> {
+export function startMapGameServer(settings: Partial<Settings> = {}): Promise<TestServer> {
   return startAppServer({
-    module: (settings) => createGameModule(settings),
-    settings: { maxTravelKmh: 1_000_000 },
+    module: (current) => createGameModule(current),
+    settings: { maxTravelKmh: 1_000_000, ...settings },
   });
 }
 
