@@ -144,8 +144,8 @@ describe('live queries', () => {
     expect(live.size).toBe(0);
   });
 
-  it('judges again every listener a change of its permission concerns, reading that once for all, and ends those it denies now', async () => {
-    // The rules read through this store: it counts each document read.
+  /** A live engine whose rules read through a store that counts each document read. */
+  function countingEngine(list: RuleSet[number]['list']) {
     const reads = new Map<string, number>();
     const counting = new Proxy(store, {
       get: (target, key, receiver) =>
@@ -157,7 +157,17 @@ describe('live queries', () => {
           : Reflect.get(target, key, receiver),
     });
     live.close();
-    live = new LiveQueryEngine(store, new RulesEngine(rules, counting));
+    live = new LiveQueryEngine(store, new RulesEngine([{ ...rules[0]!, list }], counting));
+    return reads;
+  }
+  const update = (data: Record<string, unknown>) =>
+    store.commit({ writes: [{ op: 'update', path: 'users/alice', data: data as never }] });
+
+  it('judges again every listener a change of its permission concerns, reading that once for all, and ends those it denies now', async () => {
+    const reads = countingEngine(async ({ auth, params, get }) => {
+      const account = await get(`users/${auth?.uid}`);
+      return account?.gameId === params.gameId && account.banned !== true;
+    });
     const orders = ['score', 'name', 'position'];
     const listeners = orders.map(() => recorder());
     for (const [i, field] of orders.entries()) {
@@ -167,16 +177,53 @@ describe('live queries', () => {
     await settle();
     expect(live.size).toBe(3);
 
+    // A field the rule never looked at: nobody is judged again.
     reads.clear();
-    await store.commit({ writes: [{ op: 'update', path: 'users/alice', data: { name: 'Alice' } }] });
+    await update({ name: 'Alice', position: { lat: 50.85, lng: 4.35 } });
+    await settle();
+    expect(reads.get('users/alice')).toBeUndefined();
+
+    // A field it looked at, still allowing: judged again, the account read once for all three.
+    await update({ banned: false });
     await settle();
     expect(reads.get('users/alice')).toBe(1);
     expect(listeners.every((r) => !r.events.some((e) => 'error' in e))).toBe(true);
 
-    await store.commit({ writes: [{ op: 'update', path: 'users/alice', data: { gameId: 'g2' } }] });
+    await update({ gameId: 'g2' });
     await settle();
     for (const r of listeners) expect(r.events.at(-1)).toEqual({ error: 'permission-denied' });
     expect(live.size).toBe(0);
+  });
+
+  it.each([
+    ['copies the whole record', (account: Record<string, unknown>) => ({ ...account }).gameId],
+    [
+      'lists its fields',
+      (account: Record<string, unknown>) => Object.keys(account).length > 0 && account.gameId,
+    ],
+  ])('judges a listener again on any change of a record its rule %s', async (_name, pick) => {
+    const reads = countingEngine(async ({ auth, params, get }) => {
+      const account = await get(`users/${auth?.uid}`);
+      return account !== null && pick(account) === params.gameId;
+    });
+    await live.subscribe(alice, teams, recorder().listener);
+    await settle();
+    reads.clear();
+    await update({ name: 'Alice' });
+    await settle();
+    expect(reads.get('users/alice')).toBe(1);
+  });
+
+  it('judges a listener again when a document its rule found missing appears', async () => {
+    const reads = countingEngine(async ({ params, get }) => (await get(`bans/${params.gameId}`)) === null);
+    const r = recorder();
+    await live.subscribe(alice, teams, r.listener);
+    await settle();
+    reads.clear();
+    await set('bans/g1', { reason: 'cheating' });
+    await settle();
+    expect(reads.get('bans/g1')).toBe(1);
+    expect(r.events.at(-1)).toEqual({ error: 'permission-denied' });
   });
 
   it('keeps many concurrent writers in order for every listener', async () => {

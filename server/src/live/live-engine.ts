@@ -1,6 +1,7 @@
 import { BackendError, decodeValue, encodeValue, parentPath, queryKey } from '@velmora/protocol';
 import type { QuerySpec, WireQuery } from '@velmora/protocol';
-import type { RulesEngine, SharedReads } from '../rules/rules-engine.js';
+import { concerns } from '../rules/rules-engine.js';
+import type { ReadLog, RulesEngine, SharedReads } from '../rules/rules-engine.js';
 import type { AuthContext } from '../auth/auth-context.js';
 import type { CollectionRead, CommitRecord, InternalStore } from '../store/types.js';
 import { ResultSet } from './result-set.js';
@@ -36,7 +37,8 @@ interface Subscription {
   target: LiveTarget;
   listener: ResultListener;
   set: ResultSet;
-  depends: Set<string>;
+  /** The documents (and their fields) its permission was judged on. */
+  depends: ReadLog;
   /** A judgement is running; `again` asks for one more after it (a change came meanwhile). */
   judging: boolean;
   again: boolean;
@@ -96,7 +98,7 @@ export class LiveQueryEngine {
     /** Told once what the listener cost: documents read for a new result, else those it is sent. */
     cost?: (documents: number) => void,
   ): Promise<() => void> {
-    const depends = new Set<string>();
+    const depends: ReadLog = new Map();
     if (!(await this.allowed(auth, target, depends))) throw denied();
     const key = keyOf(target);
     let set = this.sets.get(key);
@@ -152,7 +154,7 @@ export class LiveQueryEngine {
   private async allowed(
     auth: AuthContext | null,
     target: LiveTarget,
-    reads: Set<string>,
+    reads: ReadLog,
     shared: SharedReads = new Map(),
   ): Promise<boolean> {
     if ('doc' in target) {
@@ -176,7 +178,7 @@ export class LiveQueryEngine {
     try {
       do {
         subscription.again = false;
-        const reads = new Set<string>();
+        const reads: ReadLog = new Map();
         const reused = shared;
         shared = undefined;
         let allowed: boolean;
@@ -202,7 +204,7 @@ export class LiveQueryEngine {
   }
 
   private index(subscription: Subscription): void {
-    for (const path of subscription.depends) {
+    for (const path of subscription.depends.keys()) {
       let bucket = this.byDependency.get(path);
       if (!bucket) this.byDependency.set(path, (bucket = new Set()));
       bucket.add(subscription);
@@ -210,7 +212,7 @@ export class LiveQueryEngine {
   }
 
   private unindex(subscription: Subscription): void {
-    for (const path of subscription.depends) {
+    for (const path of subscription.depends.keys()) {
       const bucket = this.byDependency.get(path);
       bucket?.delete(subscription);
       if (bucket?.size === 0) this.byDependency.delete(path);
@@ -312,7 +314,11 @@ export class LiveQueryEngine {
     if (this.byDependency.size === 0) return;
     const judged = new Set<Subscription>();
     for (const change of commit.changes) {
-      for (const subscription of this.byDependency.get(change.path) ?? []) judged.add(subscription);
+      for (const subscription of this.byDependency.get(change.path) ?? []) {
+        // A team's position moving does not touch the fields its access was judged on.
+        const fields = subscription.depends.get(change.path);
+        if (!fields || concerns(fields, change.before, change.after)) judged.add(subscription);
+      }
     }
     const shared: SharedReads = new Map();
     for (const subscription of judged) void this.rejudge(subscription, shared);

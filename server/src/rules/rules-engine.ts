@@ -29,6 +29,12 @@ const storageFailures = new WeakSet<object>();
 export type SharedReads = Map<string, Promise<DocumentData | null>>;
 
 /**
+ * What a judgement read: each document's path with the top-level fields it looked at ('all': it
+ * went through the whole record, so any change may matter).
+ */
+export type ReadLog = Map<string, Set<string> | 'all'>;
+
+/**
  * One engine for every access decision: document reads, collection queries (also when they feed
  * live listeners) and writes. The first rule whose pattern matches decides; no match, or a rule
  * without an answer for the operation, denies. A rule that throws denies too, and is logged: it is
@@ -59,11 +65,11 @@ export class RulesEngine {
    * given, collects their paths: a decision may change when one of them does.
    */
   private reader(
-    reads?: Set<string>,
+    reads?: ReadLog,
     cache: SharedReads = new Map(),
   ): (path: string) => Promise<DocumentData | null> {
     return (path) => {
-      reads?.add(path);
+      if (reads && !reads.has(path)) reads.set(path, new Set());
       let read = cache.get(path);
       if (!read) {
         read = this.store.get(path).then(
@@ -75,7 +81,7 @@ export class RulesEngine {
         );
         cache.set(path, read);
       }
-      return read;
+      return reads ? read.then((data) => (data === null ? null : watched(data, path, reads))) : read;
     };
   }
 
@@ -88,7 +94,7 @@ export class RulesEngine {
     auth: AuthContext | null,
     path: string,
     data: DocumentData | null,
-    reads?: Set<string>,
+    reads?: ReadLog,
     shared?: SharedReads,
   ): Promise<boolean> {
     const found = this.find(path);
@@ -101,7 +107,7 @@ export class RulesEngine {
   async canList(
     auth: AuthContext | null,
     query: QuerySpec,
-    reads?: Set<string>,
+    reads?: ReadLog,
     shared?: SharedReads,
   ): Promise<boolean> {
     // A query is judged by the pattern of the documents it lists: `games/{gameId}/users/{teamId}`.
@@ -166,4 +172,48 @@ export function changedFields(before: DocumentData | null, after: DocumentData |
     if (a === undefined || b === undefined) return a !== b;
     return !valuesEqual(a, b);
   });
+}
+
+/** `data` as a rule sees it, telling `reads` which of its fields the rule looks at. */
+function watched(data: DocumentData, path: string, reads: ReadLog): DocumentData {
+  const note = (field: string | null) => {
+    const fields = reads.get(path);
+    if (fields === 'all') return;
+    if (field === null || !fields) reads.set(path, field === null ? 'all' : new Set([field]));
+    else fields.add(field);
+  };
+  return new Proxy(data, {
+    get: (target, key, receiver) => {
+      if (typeof key === 'string') note(key);
+      return Reflect.get(target, key, receiver) as unknown;
+    },
+    has: (target, key) => {
+      if (typeof key === 'string') note(key);
+      return Reflect.has(target, key);
+    },
+    getOwnPropertyDescriptor: (target, key) => {
+      if (typeof key === 'string') note(key);
+      return Reflect.getOwnPropertyDescriptor(target, key);
+    },
+    // Listing the fields (spreading, copying, comparing whole records) may see any of them.
+    ownKeys: (target) => {
+      note(null);
+      return Reflect.ownKeys(target);
+    },
+  });
+}
+
+/** Whether a change of a document may change a judgement that read `fields` of it. */
+export function concerns(
+  fields: Set<string> | 'all',
+  before: DocumentData | null,
+  after: DocumentData | null,
+): boolean {
+  if (fields === 'all' || before === null || after === null) return true;
+  for (const field of fields) {
+    const a = Object.hasOwn(before, field) ? before[field] : undefined;
+    const b = Object.hasOwn(after, field) ? after[field] : undefined;
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return true;
+  }
+  return false;
 }
