@@ -24,6 +24,8 @@ export function registerPlatformRoutes(
       seq: store.lastSeq(),
       connections: socket.connectionCount,
       liveQueries: live.size,
+      // Running now: one that ended is started again within a second or two.
+      ...(settings.socketProcesses > 0 ? { socketProcesses: socket.processIds.length } : {}),
       uptimeSeconds: Math.round(process.uptime()),
     });
   });

@@ -65,6 +65,9 @@ describe('phones held by socket processes', () => {
     expect([first, second].every((pid) => pid !== undefined && alive(pid))).toBe(true);
     // The phones are spread over both processes.
     const phones = await Promise.all(Array.from({ length: 6 }, (_, i) => listeningPhone(server, `q${i}`)));
+    const running = async () =>
+      ((await (await fetch(`${server.url}/health`)).json()) as { socketProcesses: number }).socketProcesses;
+    expect(await running()).toBe(2);
     process.kill(first!, 'SIGKILL');
     const notOpen = () => phones.filter((phone) => phone.socket.readyState !== WebSocket.OPEN).length;
     expect(await eventually(() => notOpen() === 3)).toBe(true);
@@ -80,6 +83,7 @@ describe('phones held by socket processes', () => {
         return pids.length === 2 && !pids.includes(first!) && pids.includes(second!);
       }),
     ).toBe(true);
+    expect(await running()).toBe(2);
     const late = await Promise.all(Array.from({ length: 4 }, (_, i) => listeningPhone(server, `r${i}`)));
     kept[0]!.send({ type: 'commit', rid: 10, writes: [{ op: 'set', path: 'board/later', data: {} }] });
     for (const phone of [...kept, ...late])
@@ -89,6 +93,28 @@ describe('phones held by socket processes', () => {
 });
 
 describe('a node with socket processes', () => {
+  it('holds new phones itself while none of its socket processes runs', async () => {
+    const server = await startTestServer({ settings: { socketProcesses: 1 } });
+    try {
+      const [pid] = server.server.socket.processIds;
+      process.kill(pid!, 'SIGKILL');
+      expect(await eventually(() => server.server.socket.processIds.length === 0)).toBe(true);
+      const phone = await listeningPhone(server, 'early');
+      phone.send({ type: 'commit', rid: 5, writes: [{ op: 'set', path: 'board/meanwhile', data: {} }] });
+      expect(await eventually(() => heardAdded(phone).includes('meanwhile'))).toBe(true);
+      // Once another process runs, it takes the next phones; the first stays where it is.
+      expect(await eventually(() => server.server.socket.processIds.length === 1)).toBe(true);
+      const next = await listeningPhone(server, 'later');
+      phone.send({ type: 'commit', rid: 6, writes: [{ op: 'set', path: 'board/both', data: {} }] });
+      for (const p of [phone, next])
+        expect(await eventually(() => heardAdded(p).includes('both'))).toBe(true);
+      phone.socket.close();
+      next.socket.close();
+    } finally {
+      await server.close();
+    }
+  });
+
   it('closes a phone with the reason it gives: not signed in, too many from one network', async () => {
     const server = await startTestServer({
       settings: { socketProcesses: 1, socketSignInSeconds: 1, socketsPerAddress: 2 },
