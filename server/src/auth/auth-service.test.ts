@@ -59,6 +59,21 @@ describe('sign-in round trip', () => {
     });
   });
 
+  it('checks a token it verified before for its expiry each time, and trusts no changed copy', async () => {
+    const session = await auth.signIn(await auth.createCustomToken('team1', { gameId: 'g1' }));
+    const first = await auth.verifyIdToken(session.idToken);
+    // A caller changing what it was given changes nothing for the next one.
+    first.claims.gameId = 'g2';
+    await expect(auth.verifyIdToken(session.idToken)).resolves.toMatchObject({ claims: { gameId: 'g1' } });
+    const [header, payload, signature] = session.idToken.split('.');
+    const flipped = signature!.startsWith('A') ? `B${signature!.slice(1)}` : `A${signature!.slice(1)}`;
+    await expect(auth.verifyIdToken(`${header}.${payload}.${flipped}`)).rejects.toThrow(/not signed/);
+    clock = START + HOUR - 1000;
+    await expect(auth.verifyIdToken(session.idToken)).resolves.toMatchObject({ uid: 'team1' });
+    clock = START + HOUR;
+    await expect(auth.verifyIdToken(session.idToken)).rejects.toThrow('The token has expired');
+  });
+
   it('keeps only a hash of the refresh token in the session record', async () => {
     const session = await auth.signIn(await auth.createCustomToken('team1'));
     const { docs } = await store.list(SESSIONS_COLLECTION);

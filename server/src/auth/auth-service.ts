@@ -55,8 +55,13 @@ interface SessionRecord {
  * An id token is good while it has not expired (one hour by default) and its session exists:
  * sign-out ends the session, so its tokens are refused at once and it cannot be refreshed.
  */
+/** Verified tokens remembered; all are forgotten at once when full, and checked again. */
+const VERIFIED_CACHE_SIZE = 10_000;
+
 export class AuthService {
   private readonly key: Uint8Array;
+  /** Tokens whose signature and claims were checked, by kind and digest, with their expiry (s). */
+  private readonly verified = new Map<string, { context: AuthContext; exp: number | undefined }>();
   /** The key as the verifier needs it, imported once: importing it for every token cost more than the check. */
   private verifyKey: Promise<webcrypto.CryptoKey> | undefined;
   private readonly idTokenTtlSeconds: number;
@@ -195,6 +200,25 @@ export class AuthService {
       throw new BackendError('unauthenticated', `Missing token: expected ${KIND_NAMES[kind]}`);
     }
     if (token.length > MAX_TOKEN_CHARS) throw new BackendError('unauthenticated', 'The token is malformed');
+    // A phone sends the same id token with every call for an hour: once its signature checked
+    // out, only its expiry is checked again. Keyed by a digest, so no lookup compares tokens.
+    const key = `${kind}:${createHash('sha256').update(token).digest('base64')}`;
+    const known = this.verified.get(key);
+    if (known) {
+      if (known.exp !== undefined && known.exp <= Math.floor(this.now() / 1000)) {
+        this.verified.delete(key);
+        throw new BackendError('unauthenticated', 'The token has expired');
+      }
+      return { ...known.context, claims: { ...known.context.claims } };
+    }
+    const context = await this.verifySigned(token, kind);
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
+    const exp = context.expiresAt === undefined ? undefined : context.expiresAt / 1000;
+    this.verified.set(key, { context: { ...context, claims: { ...context.claims } }, exp });
+    return context;
+  }
+
+  private async verifySigned(token: string, kind: TokenKind): Promise<AuthContext> {
     let payload: JWTPayload;
     try {
       this.verifyKey ??= webcrypto.subtle.importKey(
