@@ -191,6 +191,9 @@ export class SocketProcesses {
       headers: request.headers,
       head: head.toString('base64'),
     };
+    // This process must stop reading the socket before it goes: until the child's receipt comes
+    // back, Node keeps the handle open here, and bytes it read would be lost to both.
+    (socket as Socket & { _handle?: { readStop?(): number } })._handle?.readStop?.();
     // Sent as a plain socket: with its server named, Node would make that server's close wait
     // for the child's word on it. The server's own count of it ends with the destroy below.
     (socket as Socket & { server: unknown }).server = null;
