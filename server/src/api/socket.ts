@@ -87,8 +87,7 @@ export class SocketEndpoint {
         if (pong !== null) ws.send(pong);
         else on.message(raw);
       });
-      const connection = this.connections.get(ws)!;
-      ws.on('pong', () => (connection.alive = true));
+      ws.on('pong', on.pong);
       ws.on('error', (error) => this.deps.log.warn({ err: error }, 'socket error'));
       ws.on('close', on.close);
     });
@@ -99,7 +98,7 @@ export class SocketEndpoint {
     socket: PhoneSocket,
     address: string,
     stream: Corkable,
-  ): { message(raw: RawData): void; close(): void } | undefined {
+  ): { message(raw: RawData): void; pong(): void; close(): void } | undefined {
     if (!this.addresses.claim(address)) {
       const error = new BackendError('resource-exhausted', 'Too many connections from this network');
       // An unheard socket error would end the process.
@@ -126,6 +125,7 @@ export class SocketEndpoint {
           await connection.receive(raw);
         });
       },
+      pong: () => (connection.alive = true),
       close: () => {
         this.addresses.release(address);
         connection.close();

@@ -48,6 +48,9 @@ interface SessionRecord {
   expiresAt: number;
 }
 
+/** Verified tokens remembered; all are forgotten at once when full, and checked again. */
+const VERIFIED_CACHE_SIZE = 10_000;
+
 /**
  * Sign-in: custom tokens that the server hands out (from `createGame` and `joinGame`), exchanged
  * for a session of a short-lived id token and a long-lived refresh token.
@@ -55,13 +58,10 @@ interface SessionRecord {
  * An id token is good while it has not expired (one hour by default) and its session exists:
  * sign-out ends the session, so its tokens are refused at once and it cannot be refreshed.
  */
-/** Verified tokens remembered; all are forgotten at once when full, and checked again. */
-const VERIFIED_CACHE_SIZE = 10_000;
-
 export class AuthService {
   private readonly key: Uint8Array;
-  /** Tokens whose signature and claims were checked, by kind and digest, with their expiry (s). */
-  private readonly verified = new Map<string, { context: AuthContext; exp: number | undefined }>();
+  /** Tokens whose signature and claims were checked, by kind and digest. */
+  private readonly verified = new Map<string, AuthContext>();
   /** The key as the verifier needs it, imported once: importing it for every token cost more than the check. */
   private verifyKey: Promise<webcrypto.CryptoKey> | undefined;
   private readonly idTokenTtlSeconds: number;
@@ -205,16 +205,16 @@ export class AuthService {
     const key = `${kind}:${createHash('sha256').update(token).digest('base64')}`;
     const known = this.verified.get(key);
     if (known) {
-      if (known.exp !== undefined && known.exp <= Math.floor(this.now() / 1000)) {
+      // As the signature check judges it: expired from the second of `exp` on.
+      if (known.expiresAt !== undefined && known.expiresAt <= Math.floor(this.now() / 1000) * 1000) {
         this.verified.delete(key);
         throw new BackendError('unauthenticated', 'The token has expired');
       }
-      return { ...known.context, claims: { ...known.context.claims } };
+      return { ...known, claims: { ...known.claims } };
     }
     const context = await this.verifySigned(token, kind);
     if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
-    const exp = context.expiresAt === undefined ? undefined : context.expiresAt / 1000;
-    this.verified.set(key, { context: { ...context, claims: { ...context.claims } }, exp });
+    this.verified.set(key, { ...context, claims: { ...context.claims } });
     return context;
   }
 

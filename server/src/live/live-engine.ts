@@ -1,6 +1,6 @@
 import { BackendError, decodeValue, encodeValue, parentPath, queryKey } from '@velmora/protocol';
 import type { QuerySpec, WireQuery } from '@velmora/protocol';
-import { concerns } from '../rules/rules-engine.js';
+import { changedFields } from '../rules/rules-engine.js';
 import type { ReadLog, RulesEngine, SharedReads } from '../rules/rules-engine.js';
 import type { AuthContext } from '../auth/auth-context.js';
 import type { CollectionRead, CommitRecord, InternalStore } from '../store/types.js';
@@ -314,10 +314,15 @@ export class LiveQueryEngine {
     if (this.byDependency.size === 0) return;
     const judged = new Set<Subscription>();
     for (const change of commit.changes) {
-      for (const subscription of this.byDependency.get(change.path) ?? []) {
-        // A team's position moving does not touch the fields its access was judged on.
+      const dependents = this.byDependency.get(change.path);
+      if (!dependents) continue;
+      // A team's position moving does not touch the fields its access was judged on.
+      const changed =
+        change.before === null || change.after === null ? null : changedFields(change.before, change.after);
+      for (const subscription of dependents) {
         const fields = subscription.depends.get(change.path);
-        if (!fields || concerns(fields, change.before, change.after)) judged.add(subscription);
+        if (!fields || fields === 'all' || !changed || changed.some((field) => fields.has(field)))
+          judged.add(subscription);
       }
     }
     const shared: SharedReads = new Map();

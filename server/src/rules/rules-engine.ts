@@ -202,18 +202,3 @@ function watched(data: DocumentData, path: string, reads: ReadLog): DocumentData
     },
   });
 }
-
-/** Whether a change of a document may change a judgement that read `fields` of it. */
-export function concerns(
-  fields: Set<string> | 'all',
-  before: DocumentData | null,
-  after: DocumentData | null,
-): boolean {
-  if (fields === 'all' || before === null || after === null) return true;
-  for (const field of fields) {
-    const a = Object.hasOwn(before, field) ? before[field] : undefined;
-    const b = Object.hasOwn(after, field) ? after[field] : undefined;
-    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return true;
-  }
-  return false;
-}
