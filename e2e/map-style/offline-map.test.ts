@@ -25,7 +25,7 @@ describe('the city map with bad reception', () => {
     await server?.close();
   });
 
-  it('keeps the style and the tiles once seen, and gives them back with no network', async () => {
+  it("keeps the renderer's worker, and the style and the tiles once seen, and gives them back with no network", async () => {
     const context = await newPhone(browser);
     try {
       const page = await context.newPage();
@@ -59,7 +59,22 @@ describe('the city map with bad reception', () => {
       );
       expect(kept).toEqual([...seen].sort());
 
+      // The renderer's worker, without which no map is drawn, comes with the app's own files.
+      const manifest = (await (await fetch(`${server.url}/ngsw.json`)).json()) as {
+        assetGroups: { name: string; urls: string[] }[];
+      };
+      const worker = manifest.assetGroups
+        .find((group) => group.name === 'shell')
+        ?.urls.find((url) => /^\/media\/maplibre-gl-worker-\w+\.mjs$/.test(url));
+      expect(worker).toBeDefined();
+      await expect
+        .poll(() => page.evaluate((url) => caches.match(url).then(Boolean), `${server.url}${worker}`), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+
       await context.setOffline(true);
+      expect((await page.evaluate(fetchFromPage, `${server.url}${worker}`)).status).toBe(200);
       for (const [index, path] of seen.entries()) {
         expect(await page.evaluate(fetchFromPage, `${server.url}${path}`), path).toEqual(online[index]);
       }

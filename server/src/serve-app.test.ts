@@ -14,6 +14,8 @@ const APP_FILES: Record<string, string> = {
   'index.html': `<!doctype html><html><body>${text('shell')}</body></html>`,
   'main-HUSM6QTB.js': text('main'),
   'chunk-G3GY7BDO.js': text('chunk'),
+  // The map renderer's worker, a module of its own.
+  'media/renderer-worker-EQ4EDB7U.mjs': text('worker module'),
   'styles-UUTD3HJ5.css': text('body{}'),
   'ngsw.json': JSON.stringify({ text: text('ngsw') }),
   'ngsw-worker.js': text('worker'),
@@ -96,6 +98,7 @@ describe('the built app, served precompressed', () => {
   it.each([
     ['main-HUSM6QTB.js', 'public, max-age=31536000, immutable'],
     ['chunk-G3GY7BDO.js', 'public, max-age=31536000, immutable'],
+    ['media/renderer-worker-EQ4EDB7U.mjs', 'public, max-age=31536000, immutable'],
     ['styles-UUTD3HJ5.css', 'public, max-age=31536000, immutable'],
     ['nunito-HUSM6QTB.woff2', 'public, max-age=31536000, immutable'],
     ['index.html', 'no-cache'],

@@ -19,7 +19,7 @@ export function appCacheControl(file: string): string {
     )
   )
     return 'no-cache';
-  if (/^(media\/)?[\w.-]+-[A-Z0-9]{8}\.(js|css|woff2?|ttf|png|jpe?g|svg|webp|gif)$/.test(name))
+  if (/^(media\/)?[\w.-]+-[A-Z0-9]{8}\.(m?js|css|woff2?|ttf|png|jpe?g|svg|webp|gif)$/.test(name))
     return 'public, max-age=31536000, immutable';
   return 'public, max-age=0';
 }
