@@ -55,9 +55,7 @@ async function throttled(
   cache: 'off' | 'on' = 'off',
 ): Promise<{
   cdp: CDPSession;
-  bytes: () => number;
-  codeBytes: () => number;
-  largest: () => PageLoad['largest'];
+  downloads: () => Promise<Pick<PageLoad, 'bytes' | 'codeBytes' | 'largest'>>;
 }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -66,26 +64,42 @@ async function throttled(
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
-  let total = 0;
-  let code = 0;
-  const types = new Map<string, string>();
-  const paths = new Map<string, string>();
-  const finished: PageLoad['largest'] = [];
-  cdp.on(
-    'Network.responseReceived',
-    (event: { requestId: string; type: string; response: { url: string } }) => {
-      types.set(event.requestId, event.type);
-      paths.set(event.requestId, new URL(event.response.url).pathname);
-    },
-  );
-  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
-    total += event.encodedDataLength;
-    finished.push({ path: paths.get(event.requestId) ?? '?', bytes: event.encodedDataLength });
-    const type = types.get(event.requestId);
-    if (type !== 'Image' && type !== 'Font' && type !== 'Media') code += event.encodedDataLength;
+  // Counted from the browser's own requests, which include those of the page's workers (the map
+  // renderer's worker fetches its script and the tiles), compressed as they travelled.
+  const finished: Promise<{ path: string; bytes: number; code: boolean }>[] = [];
+  page.on('requestfinished', (request) => {
+    const type = request.resourceType();
+    const path = new URL(request.url()).pathname;
+    const size = async () => {
+      const response = await request.response();
+      if (!response || response.fromServiceWorker()) return 0;
+      const sizes = await request.sizes();
+      if (sizes.responseBodySize > 0) return sizes.responseBodySize + sizes.responseHeadersSize;
+      // A worker's own script is fetched outside the page: its size is told only by its headers.
+      const length = Number(await response.headerValue('content-length'));
+      return (Number.isFinite(length) ? length : 0) + sizes.responseHeadersSize;
+    };
+    finished.push(
+      size().then(
+        (bytes) => ({ path, bytes, code: type !== 'image' && type !== 'font' && type !== 'media' }),
+        () => ({ path, bytes: 0, code: false }),
+      ),
+    );
   });
-  const largest = () => [...finished].sort((a, b) => b.bytes - a.bytes).slice(0, 15);
-  return { cdp, bytes: () => total, codeBytes: () => code, largest };
+  // What finished by the time it is called: the page was ready then.
+  const downloads = async () => {
+    const all = await Promise.all([...finished]);
+    const sum = (list: typeof all) => list.reduce((total, file) => total + file.bytes, 0);
+    return {
+      bytes: sum(all),
+      codeBytes: sum(all.filter((file) => file.code)),
+      largest: all
+        .map(({ path, bytes }) => ({ path, bytes }))
+        .sort((a, b) => b.bytes - a.bytes)
+        .slice(0, 15),
+    };
+  };
+  return { cdp, downloads };
 }
 
 const PHONE_VIEW = {
@@ -125,11 +139,12 @@ async function measure(
       await page.close();
       page = await context.newPage();
     }
-    const { bytes, codeBytes, largest } = await throttled(page, throttle, phone === 'cold' ? 'off' : 'on');
+    const { downloads } = await throttled(page, throttle, phone === 'cold' ? 'off' : 'on');
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit', ...WAIT });
     await ready(page);
-    return { ms: performance.now() - started, bytes: bytes(), codeBytes: codeBytes(), largest: largest() };
+    const ms = performance.now() - started;
+    return { ms, ...(await downloads()) };
   } finally {
     await context.close();
   }
