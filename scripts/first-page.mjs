@@ -185,7 +185,7 @@ async function criticalCss(dir, index, copies) {
 }
 
 /** The service worker checks every file against its hash: index.html has changed. */
-function rehash(dir, html) {
+export function rehash(dir, html) {
   const manifestPath = join(dir, 'ngsw.json');
   if (!existsSync(manifestPath)) return;
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressApp } from './compress-app.mjs';
 import { hasFirstPage, prerenderFirstPage } from './first-page.mjs';
+import { addMapPreload, hasMapPreload } from './map-preload.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const [command = 'start', ...rest] = process.argv.slice(2);
@@ -126,6 +127,13 @@ async function build() {
         console.log(await prerenderFirstPage(dirname(output)));
       } catch (error) {
         console.warn('The first page was not copied into index.html; the app works without it.', error);
+      }
+    }
+    if (existsSync(output) && !hasMapPreload(readFileSync(output, 'utf8'))) {
+      try {
+        console.log(addMapPreload(dirname(output)));
+      } catch (error) {
+        console.warn("The map's preload was not added to index.html; the app works without it.", error);
       }
     }
     // Brotli and gzip copies beside the files, sent as they are; only new files are compressed.
