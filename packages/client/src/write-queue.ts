@@ -61,8 +61,11 @@ export class WriteQueue {
 
   /** Commits of an earlier run go before everything made since that is not on the wire yet. */
   restore(commits: PendingCommit[]): void {
+    // A commit made while the earlier run's were being read is kept among them too: sent once.
+    const queued = new Set(this.items.map((commit) => commit.commitId));
+    const earlier = commits.filter((commit) => !queued.has(commit.commitId));
     const at = this.items.findIndex((commit) => commit.rid === null);
-    this.items.splice(at < 0 ? this.items.length : at, 0, ...commits);
+    this.items.splice(at < 0 ? this.items.length : at, 0, ...earlier);
     this.pump();
   }
 
