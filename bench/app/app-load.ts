@@ -127,6 +127,8 @@ async function measure(
   prepare: (page: Page) => Promise<void>,
   ready: (page: Page) => Promise<unknown>,
   phone: 'cold' | 'returning' = 'cold',
+  /** Runs in the page before its own scripts and notes when it is ready in `window.benchReadyAt`. */
+  noteReady?: () => void,
 ): Promise<PageLoad> {
   const context = phone === 'cold' ? await coldPhone(browser) : await browser.newContext(PHONE_VIEW);
   try {
@@ -140,11 +142,16 @@ async function measure(
       page = await context.newPage();
     }
     const { downloads } = await throttled(page, throttle, phone === 'cold' ? 'off' : 'on');
+    if (noteReady) await page.addInitScript(noteReady);
+    const startedAt = Date.now();
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit', ...WAIT });
     await ready(page);
-    const ms = performance.now() - started;
-    return { ms, ...(await downloads()) };
+    let ms = performance.now() - started;
+    const files = await downloads();
+    const readyAt = await page.evaluate(() => (window as { benchReadyAt?: number }).benchReadyAt);
+    if (readyAt !== undefined) ms = readyAt - startedAt;
+    return { ms, ...files };
   } finally {
     await context.close();
   }
@@ -196,6 +203,22 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
     const firstApps: PageLoad[] = [];
     const maps: PageLoad[] = [];
     const returning: PageLoad[] = [];
+    // The map screen starts fetching its cards' pictures once it has drawn, which keeps a busy
+    // phone from answering a poll for a few hundred ms: the page notes the moment itself.
+    const noteMapDrawn = () => {
+      const observer = new MutationObserver(() => {
+        const box = document.querySelector('map-box');
+        if (box?.getAttribute('data-idle') !== 'true' || !document.querySelector('map-layer')) return;
+        (window as { benchReadyAt?: number }).benchReadyAt = performance.timeOrigin + performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-idle'],
+      });
+    };
     const mapReady = async (page: Page) => {
       await page.locator('map-layer').waitFor({ state: 'attached', ...WAIT });
       await page.waitForFunction(
@@ -222,9 +245,27 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
           await page.locator('app-root app-hello app-card').waitFor({ state: 'visible', ...WAIT });
         }),
       );
-      maps.push(await measure(browser, `${server.url}/app/map`, options.throttle, seed, mapReady));
+      maps.push(
+        await measure(
+          browser,
+          `${server.url}/app/map`,
+          options.throttle,
+          seed,
+          mapReady,
+          'cold',
+          noteMapDrawn,
+        ),
+      );
       returning.push(
-        await measure(browser, `${server.url}/app/map`, options.throttle, seed, mapReady, 'returning'),
+        await measure(
+          browser,
+          `${server.url}/app/map`,
+          options.throttle,
+          seed,
+          mapReady,
+          'returning',
+          noteMapDrawn,
+        ),
       );
     }
     return {

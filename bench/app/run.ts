@@ -31,8 +31,10 @@ const figures = [
     target: '<= 2.5',
   }),
   figure('map download', result.map.bytes / 1000, 'kB'),
+  // A team reaches the map through the onboarding, during which the service worker fetches the app.
   figure('map with territories, app opened before', result.mapReturning.ms / 1000, 's', {
     floor: result.floorMs / 1000,
+    target: '<= 2.5',
   }),
   figure('map download without pictures and fonts', result.map.codeBytes / 1000, 'kB'),
 ];
