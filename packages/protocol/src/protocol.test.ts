@@ -8,6 +8,7 @@ import {
   compareValues,
   decodeData,
   encodeData,
+  getField,
   matchPathPattern,
   matchesQuery,
   mergeData,
@@ -127,6 +128,29 @@ describe('values', () => {
       '[1]',
       '{"a":1}',
     ]);
+  });
+
+  it.each([
+    ['score', 7],
+    ['meta.userName', 'Blauw'],
+    ['meta.deep.x', 1],
+    ['meta.missing', undefined],
+    ['meta.userName.length', undefined],
+    ['list.0', undefined],
+    ['at.seconds', undefined],
+    ['gone.x', undefined],
+    ['toString', undefined],
+    ['meta.', undefined],
+    ['', undefined],
+  ])('reads the field at %s', (path, value) => {
+    const data: DocumentData = {
+      score: 7,
+      meta: { userName: 'Blauw', deep: { x: 1 } },
+      list: [1],
+      at: new Timestamp(5, 0),
+      gone: null,
+    };
+    expect(getField(data, path)).toEqual(value);
   });
 
   it('merges nested records field by field and replaces lists', () => {

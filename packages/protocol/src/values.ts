@@ -207,20 +207,17 @@ export function valuesEqual(a: Value, b: Value): boolean {
 
 /** Reads a field by a dotted path (`meta.userName`); undefined when any step is missing. */
 export function getField(data: DocumentData, fieldPath: string): Value | undefined {
+  // Walked without splitting the path: queries sort by it, so it runs for every comparison.
   let current: Value | undefined = data;
-  for (const part of fieldPath.split('.')) {
-    if (
-      current === null ||
-      typeof current !== 'object' ||
-      Array.isArray(current) ||
-      current instanceof Timestamp
-    ) {
-      return undefined;
-    }
-    if (!Object.hasOwn(current, part)) return undefined;
-    current = (current as { [field: string]: Value })[part];
+  let start = 0;
+  for (;;) {
+    const dot = fieldPath.indexOf('.', start);
+    const part = dot < 0 ? (start === 0 ? fieldPath : fieldPath.slice(start)) : fieldPath.slice(start, dot);
+    if (!isRecord(current) || !Object.hasOwn(current, part)) return undefined;
+    current = current[part];
+    if (dot < 0) return current;
+    start = dot + 1;
   }
-  return current;
 }
 
 function isRecord(value: Value | undefined): value is { [field: string]: Value } {
