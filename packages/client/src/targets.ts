@@ -43,11 +43,25 @@ export class ResultSet {
   }
 
   apply(changes: WireChange[]): void {
+    let resort = this.order === null;
+    const replaced = new Map<string, ClientDocument>();
     for (const change of changes) {
-      if (change.kind === 'removed') this.byPath.delete(change.doc.path);
-      else this.byPath.set(change.doc.path, clientDocument(change.doc));
+      const held = this.byPath.get(change.doc.path);
+      if (change.kind === 'removed') {
+        this.byPath.delete(change.doc.path);
+        resort = true;
+        continue;
+      }
+      const doc = clientDocument(change.doc);
+      this.byPath.set(change.doc.path, doc);
+      // A document that keeps its place in the order (a team that moved, not one that scored)
+      // takes its old one's place: most changes of a ranked list need no sort.
+      if (held && !resort && this.order!(held, doc) === 0) replaced.set(doc.path, doc);
+      else resort = true;
     }
-    this.sort();
+    if (resort) this.sort();
+    // A new list: snapshots already handed out keep theirs.
+    else if (replaced.size > 0) this.ordered = this.ordered.map((doc) => replaced.get(doc.path) ?? doc);
   }
 
   private sort(): void {
