@@ -245,28 +245,10 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
           await page.locator('app-root app-hello app-card').waitFor({ state: 'visible', ...WAIT });
         }),
       );
-      maps.push(
-        await measure(
-          browser,
-          `${server.url}/app/map`,
-          options.throttle,
-          seed,
-          mapReady,
-          'cold',
-          noteMapDrawn,
-        ),
-      );
-      returning.push(
-        await measure(
-          browser,
-          `${server.url}/app/map`,
-          options.throttle,
-          seed,
-          mapReady,
-          'returning',
-          noteMapDrawn,
-        ),
-      );
+      const openMap = (phone: 'cold' | 'returning') =>
+        measure(browser, `${server.url}/app/map`, options.throttle, seed, mapReady, phone, noteMapDrawn);
+      maps.push(await openMap('cold'));
+      returning.push(await openMap('returning'));
     }
     return {
       firstPage: median(firsts),
