@@ -72,7 +72,7 @@ function preloadScript(files) {
 })();</script>`;
 }
 
-/** Writes the preload into dir/index.html; resolves to what it did, in one line. */
+/** Writes the preload into dir/index.html; returns what it did, in one line. */
 export function addMapPreload(dir) {
   dir = resolve(dir);
   const statsPath = join(dir, '..', 'stats.json');
