@@ -4,7 +4,7 @@
 // (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency), with the bytes the page downloaded. The floor
 // of each is the same phone fetching one tiny file of the same server under the same throttling:
 // what the network alone costs before any of the app's own work.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appsOpened, gameMaster, startGame, team } from '../../e2e/support/game-table.js';
 import { launchBrowser, seedStorage } from '../../e2e/support/phone.js';
 import type { TestServer } from '../../server/src/testing.js';
@@ -53,10 +53,7 @@ async function throttled(
   page: Page,
   throttle: boolean,
   cache: 'off' | 'on' = 'off',
-): Promise<{
-  cdp: CDPSession;
-  downloads: () => Promise<Pick<PageLoad, 'bytes' | 'codeBytes' | 'largest'>>;
-}> {
+): Promise<{ downloads: () => Promise<Pick<PageLoad, 'bytes' | 'codeBytes' | 'largest'>> }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'off' });
@@ -99,7 +96,7 @@ async function throttled(
         .slice(0, 15),
     };
   };
-  return { cdp, downloads };
+  return { downloads };
 }
 
 const PHONE_VIEW = {

@@ -1,12 +1,18 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../../server/src/testing';
-import { startAppServer } from '../support/app-server';
+import { APP_DIR, startAppServer } from '../support/app-server';
 import { PHONE, launchBrowser, seedStorage } from '../support/phone';
 
-// The copy of the first page in index.html, shown while the app's code is on its way.
+// What index.html does while the app's code is on its way: it shows a copy of the first page, and
+// on the map's address it asks for the map's code at once, not after the app has started.
+
+/** The built file that starts the map renderer (it names the renderer's worker). */
+const rendererFile = readdirSync(APP_DIR).find(
+  (name) => name.endsWith('.js') && readFileSync(join(APP_DIR, name), 'utf8').includes('maplibre-gl-worker'),
+);
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
@@ -122,5 +128,33 @@ describe('the first page before the code', () => {
     expect(await copy(page).count()).toBe(0);
     expect(await page.evaluate(() => document.documentElement.classList.contains('md'))).toBe(false);
     release();
+  });
+});
+
+describe("the map's code on a slow first load", () => {
+  /** Opens `path` with the app's code held back; tells which files the document alone asked for. */
+  async function askedFor(path: string): Promise<{ page: Page; asked: Set<string> }> {
+    const { page } = await phoneWithCodeHeldBack();
+    const asked = new Set<string>();
+    page.on('request', (request) => asked.add(new URL(request.url()).pathname.slice(1)));
+    await open(page, path);
+    await page.locator('script[src^="main-"]').waitFor({ state: 'attached' });
+    return { page, asked };
+  }
+
+  it('is asked for on the map before the app has started, and only there', async () => {
+    expect(rendererFile).toBeDefined();
+    const map = await askedFor('/app/map');
+    await expect.poll(() => map.asked.has(rendererFile!)).toBe(true);
+    await phone!.close();
+
+    const start = await askedFor('/onboarding/hello');
+    const preloads = await start.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) =>
+        link.getAttribute('href'),
+      ),
+    );
+    expect(preloads).not.toContain(rendererFile);
+    expect(start.asked.has(rendererFile!)).toBe(false);
   });
 });

@@ -80,7 +80,8 @@ export class SocketEndpoint {
     if (handed) return;
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       const on = this.accept(ws, address, request.socket);
-      if (!on) return;
+      // A refused socket is closing: an unheard error on it would end the process.
+      if (!on) return void ws.on('error', () => undefined);
       ws.on('message', (raw: RawData) => {
         // A ping is answered at once, not behind a slow commit: it tells the phone the link is alive.
         const pong = pongFor(raw);
@@ -101,8 +102,6 @@ export class SocketEndpoint {
   ): { message(raw: RawData): void; pong(): void; close(): void } | undefined {
     if (!this.addresses.claim(address)) {
       const error = new BackendError('resource-exhausted', 'Too many connections from this network');
-      // An unheard socket error would end the process.
-      if (socket instanceof WebSocket) socket.on('error', () => undefined);
       socket.send(JSON.stringify({ type: 'error', rid: null, error: error.toJSON() }));
       socket.close(1013, 'Too many connections');
       return undefined;
