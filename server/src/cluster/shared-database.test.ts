@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '@velmora/protocol';
 import type { WireChange, WireDocument } from '@velmora/protocol';
 import { LiveQueryEngine } from '../live/live-engine.js';
+import { GuardedDocuments } from '../rules/guarded-documents.js';
 import { RulesEngine } from '../rules/rules-engine.js';
 import type { AuthContext } from '../auth/auth-context.js';
 import type { RuleSet } from '../rules/types.js';
@@ -18,7 +19,10 @@ import type { TestDatabase } from '../store/postgres-test-database.js';
 import type { CommitRecord } from '../store/types.js';
 
 const silent = { error: () => undefined, warn: () => undefined };
-const rules: RuleSet = [{ match: 'games/{gameId}/users/{teamId}', read: () => true, list: () => true }];
+const rules: RuleSet = [
+  { match: 'games/{gameId}/users/{teamId}', read: () => true, list: () => true },
+  { match: 'c/{id}', read: () => true, write: () => true },
+];
 const alice: AuthContext = { uid: 'alice', claims: {} };
 
 interface Node {
@@ -227,6 +231,60 @@ describe.skipIf(postgresSkipReason)(
       const read = await a.store.list('c');
       expect(read).toMatchObject({ seq: written.seq, docs: [{ path: 'c/b', version: written.seq }] });
       expect(seqsOf(a.feed)).toContain(written.seq);
+    });
+
+    it('reads a document it holds as another node left it, before hearing of the change', async () => {
+      const a = await startNode();
+      const b = await startNode();
+      await set(b, 'c/x', { n: 1 });
+      expect(await a.store.get('c/x')).toMatchObject({ data: { n: 1 } });
+      // Node A holds c/x now, and hears of nothing more by notification.
+      await terminateConnections(database.url, `velmora-listen-${a.engine.nodeId}`);
+      const second = await set(b, 'c/x', { n: 2 });
+      const [missing] = await Promise.all([a.store.getAll(['c/none']), set(b, 'c/none', { n: 3 })]);
+      expect(await a.store.getAll(['c/x', 'c/none'])).toEqual([
+        { path: 'c/x', data: { n: 2 }, version: second.seq },
+        { path: 'c/none', data: { n: 3 }, version: second.seq + 1 },
+      ]);
+      expect(missing).toHaveLength(1);
+      expect(seqsOf(a.feed)).toEqual([1, 2, 3]);
+    });
+
+    it('recognises the commit ids of the log it started on and of commits it heard of', async () => {
+      const a = await startNode();
+      await a.store.commit({ commitId: 'early', writes: [{ op: 'set', path: 'c/a', data: {} }] });
+      const b = await startNode();
+      await b.engine['filled'];
+      expect(b.engine['commitIds']).not.toBeNull();
+      const late = await a.store.commit({ commitId: 'late', writes: [{ op: 'set', path: 'c/a', data: {} }] });
+      await published(b, late.seq);
+      expect(await b.store.findCommit('early')).toEqual({ seq: 1, ids: [null] });
+      expect(await b.store.findCommit('late')).toEqual({ seq: late.seq, ids: [null] });
+      expect(await b.store.findCommit('never')).toBeNull();
+    });
+
+    it('answers a transaction resent to a node that has not heard of it yet with its first outcome', async () => {
+      const a = await startNode();
+      const b = await startNode();
+      await b.engine['filled'];
+      await terminateConnections(database.url, `velmora-listen-${b.engine.nodeId}`);
+      const writes = [{ op: 'set' as const, path: 'c/x', data: { n: 1 } }];
+      // Created only if missing: judged again on the state the first commit left, it would fail.
+      const mustBeNew = [{ path: 'c/x', version: 0 }];
+      const first = await new GuardedDocuments(a.store, new RulesEngine(rules, a.store)).commit(
+        alice,
+        writes,
+        mustBeNew,
+        'tx-1',
+      );
+      const again = await new GuardedDocuments(b.store, new RulesEngine(rules, b.store)).commit(
+        alice,
+        writes,
+        mustBeNew,
+        'tx-1',
+      );
+      expect(again).toEqual({ seq: first.seq, ids: first.ids, changes: [] });
+      expect(seqsOf(b.feed)).toEqual([first.seq]);
     });
 
     it('finds missed commits with the safety poll alone', async () => {

@@ -96,43 +96,28 @@ export class GuardedDocuments {
     const uid = auth?.uid ?? '';
     const ownCommitId = commitId === undefined ? undefined : commitKey(uid, commitId);
     const formerId = commitId === undefined ? undefined : formerCommitKey(uid, commitId);
+    // It may be written and not yet on disk: its answer waits for that.
+    const firstOutcome = (first: { seq: number; ids: (string | null)[] }): StagedCommit => ({
+      result: { ...first, changes: [] },
+      durable: this.store.whenDurable(first.seq),
+    });
     for (let attempt = 0; ; attempt++) {
       // A commit resent after a lost connection answers with its first outcome, judged back then.
       const earlier = ownCommitId === undefined ? null : await this.store.findCommit(ownCommitId, formerId);
-      // It may be written and not yet on disk: its answer waits for that.
-      if (earlier)
-        return { result: { ...earlier, changes: [] }, durable: this.store.whenDurable(earlier.seq) };
-      const docs = await this.store.getAll(paths);
-      const current = new Map(paths.map((path, index) => [path, docs[index] ?? null]));
-      const conditionPaths = preconditions
-        .map((condition) => condition.path)
-        .filter((path) => !current.has(path));
-      if (conditionPaths.length > 0) {
-        const extra = await this.store.getAll(conditionPaths);
-        conditionPaths.forEach((path, index) => current.set(path, extra[index] ?? null));
+      if (earlier) return firstOutcome(earlier);
+      let pinned: Precondition[];
+      try {
+        pinned = await this.judge(auth, paths, writes, preconditions);
+      } catch (error) {
+        // A resend may reach this node before it has heard of its first commit (made through
+        // another node a moment ago): that outcome stands, not a refusal of the state it left.
+        const first =
+          ownCommitId !== undefined && error instanceof BackendError && error.code !== 'unavailable'
+            ? await this.store.findCommit(ownCommitId, formerId, true)
+            : null;
+        if (first) return firstOutcome(first);
+        throw error;
       }
-      const lookup = (path: string) => current.get(path) ?? null;
-      const { changes } = applyWrites(lookup, writes);
-      // Every written path is judged, also a write that changes nothing (a delete of a missing
-      // document), and a condition on a path needs the right to read it; only then do the
-      // conditions answer, so "aborted" tells nothing about documents the caller may not see.
-      const judged = paths.map(
-        (path) =>
-          changes.find((change) => change.path === path) ?? {
-            path,
-            before: lookup(path)?.data ?? null,
-            after: lookup(path)?.data ?? null,
-          },
-      );
-      if (!(await this.rules.canWrite(auth, judged))) throw denied();
-      for (const path of conditionPaths) {
-        if (!(await this.rules.canRead(auth, path, lookup(path)?.data ?? null))) throw denied();
-      }
-      checkPreconditions(lookup, preconditions);
-      const pinned = [
-        ...preconditions,
-        ...paths.map((path) => ({ path, version: current.get(path)?.version ?? 0 })),
-      ];
       try {
         return await this.store.commitStaged({ writes, preconditions: pinned, commitId: ownCommitId });
       } catch (error) {
@@ -140,6 +125,46 @@ export class GuardedDocuments {
         if (!retry) throw error;
       }
     }
+  }
+
+  /**
+   * Judges writes on the documents as they are now; answers the preconditions to commit them
+   * with (every written document pinned at the version judged), or throws the refusal.
+   */
+  private async judge(
+    auth: AuthContext | null,
+    paths: string[],
+    writes: StoreWrite[],
+    preconditions: Precondition[],
+  ): Promise<Precondition[]> {
+    const docs = await this.store.getAll(paths);
+    const current = new Map(paths.map((path, index) => [path, docs[index] ?? null]));
+    const conditionPaths = preconditions
+      .map((condition) => condition.path)
+      .filter((path) => !current.has(path));
+    if (conditionPaths.length > 0) {
+      const extra = await this.store.getAll(conditionPaths);
+      conditionPaths.forEach((path, index) => current.set(path, extra[index] ?? null));
+    }
+    const lookup = (path: string) => current.get(path) ?? null;
+    const { changes } = applyWrites(lookup, writes);
+    // Every written path is judged, also a write that changes nothing (a delete of a missing
+    // document), and a condition on a path needs the right to read it; only then do the
+    // conditions answer, so "aborted" tells nothing about documents the caller may not see.
+    const judged = paths.map(
+      (path) =>
+        changes.find((change) => change.path === path) ?? {
+          path,
+          before: lookup(path)?.data ?? null,
+          after: lookup(path)?.data ?? null,
+        },
+    );
+    if (!(await this.rules.canWrite(auth, judged))) throw denied();
+    for (const path of conditionPaths) {
+      if (!(await this.rules.canRead(auth, path, lookup(path)?.data ?? null))) throw denied();
+    }
+    checkPreconditions(lookup, preconditions);
+    return [...preconditions, ...paths.map((path) => ({ path, version: current.get(path)?.version ?? 0 }))];
   }
 }
 

@@ -163,8 +163,12 @@ export class DocumentStore implements InternalStore {
     return new Promise((resolve, reject) => this.durableWaiters.push({ seq, resolve, reject }));
   }
 
-  findCommit(commitId: string, formerly?: string): Promise<{ seq: number; ids: (string | null)[] } | null> {
-    return this.engine.findCommit(commitId, formerly);
+  findCommit(
+    commitId: string,
+    formerly?: string,
+    exact?: boolean,
+  ): Promise<{ seq: number; ids: (string | null)[] } | null> {
+    return this.engine.findCommit(commitId, formerly, exact);
   }
 
   async commit(request: CommitRequest): Promise<CommitResult> {

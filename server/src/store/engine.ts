@@ -35,8 +35,16 @@ export interface StorageEngine {
   stageGroup?(commits: EngineCommit[]): StagedGroup;
   /** Sequence number of the newest commit written (reads reflect it). */
   lastSeq(): number;
-  /** The outcome logged for `commitId`, or else for `formerly` (the same id as an older key), or null. */
-  findCommit(commitId: string, formerly?: string): Promise<{ seq: number; ids: (string | null)[] } | null>;
+  /**
+   * The outcome logged for `commitId`, or else for `formerly` (the same id as an older key), or
+   * null. Without `exact`, an engine shared by several nodes may not know yet of a commit another
+   * node logged a moment ago.
+   */
+  findCommit(
+    commitId: string,
+    formerly?: string,
+    exact?: boolean,
+  ): Promise<{ seq: number; ids: (string | null)[] } | null>;
   /** A small durable write, to learn whether writing works again after a failed transaction. */
   probe(): Promise<void>;
   /** Why this engine cannot be trusted with writes right now (a full disk, a stopped feed), or null. */

@@ -5,6 +5,8 @@ import type { WireData } from '@velmora/protocol';
 import { StartupError } from '../startup-error.js';
 import { applyWrites, checkPreconditions } from './apply-writes.js';
 import type { AppliedWrites } from './apply-writes.js';
+import { CommitIdFilter } from './commit-id-filter.js';
+import { DocumentCache } from './document-cache.js';
 import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
 import { CommitFeed } from './postgres-commit-feed.js';
 import type { CommitLogGapError, CommitPublisher, LoggedCommit } from './postgres-commit-feed.js';
@@ -49,6 +51,10 @@ export const COMMIT_CHANNEL = 'velmora_commits';
 const DAY_MS = 86_400_000;
 const PRUNE_EVERY_MS = 3_600_000;
 const DEFAULT_TIMEOUT_MS = 10_000;
+/** Documents each node keeps at hand (as the embedded engine does). */
+const CACHED_DOCUMENTS = 20_000;
+/** Commit ids read from the log per query when the filter of commit ids is filled. */
+const COMMIT_ID_PAGE = 10_000;
 
 /** Connection settings shared by the pool and the notification channel. */
 export function connectionSettings(url: string, timeoutMs: number, applicationName: string): pg.ClientConfig {
@@ -88,6 +94,7 @@ interface LogRow {
   seq: string;
   time: string;
   node: string;
+  commit_id: string | null;
   changes: string | null;
 }
 
@@ -130,6 +137,19 @@ export class PostgresEngine implements StorageEngine {
   /** When this node last read the commit counter and published up to it. */
   private lastCaughtUp = Date.now();
   private gap: CommitLogGapError | null = null;
+  private readonly cache = new DocumentCache(CACHED_DOCUMENTS);
+  /** The question "how far has the database got" in flight, and the one asked after it. */
+  private positionAsked: Promise<number> | null = null;
+  private positionNext: Promise<number> | null = null;
+  /**
+   * The commit ids in the log and of every commit this node made or published since it read
+   * them; null until they are read. While a filter is filled, new ids are noted for it as well.
+   */
+  private commitIds: CommitIdFilter | null = null;
+  private notedWhileFilling: Set<string> | null = null;
+  /** The filling under way (or the last one), and when one may be tried again after a failure. */
+  private filled: Promise<void> = Promise.resolve();
+  private fillAgainAt = 0;
 
   constructor(private readonly options: PostgresEngineOptions) {
     this.log = options.log ?? console;
@@ -181,10 +201,14 @@ export class PostgresEngine implements StorageEngine {
     this.feed = new CommitFeed(
       start,
       (after, limit) => this.readLog(after, limit),
-      (commit, local) => this.publisher?.(commit, local),
+      (commit, local) => {
+        this.cache.apply(commit);
+        this.publisher?.(commit, local);
+      },
       (error) => this.lostTrack(error),
     );
     if (this.closed) return;
+    this.filled = this.readCommitIds();
     this.every(this.options.pollMs ?? 2_000, () => void this.catchUp());
     this.every(this.options.pruneEveryMs ?? PRUNE_EVERY_MS, () => void this.prune());
     void this.prune();
@@ -234,13 +258,14 @@ export class PostgresEngine implements StorageEngine {
 
   private async readLog(after: number, limit: number): Promise<LoggedCommit[]> {
     const { rows } = await this.pool.query<LogRow>(
-      'SELECT seq, time, node, changes FROM commits WHERE seq > $1 ORDER BY seq LIMIT $2',
+      'SELECT seq, time, node, commit_id, changes FROM commits WHERE seq > $1 ORDER BY seq LIMIT $2',
       [after, limit],
     );
     const commits: LoggedCommit[] = [];
     for (const row of rows) {
       // Pruned changes cannot be published: stop before them, the feed reports the gap.
       if (row.changes === null) break;
+      if (row.commit_id !== null) this.noteCommitId(row.commit_id);
       commits.push({
         commit: { seq: Number(row.seq), time: Number(row.time), changes: decodeChanges(row.changes) },
         local: row.node === this.nodeId,
@@ -253,14 +278,49 @@ export class PostgresEngine implements StorageEngine {
     return this.feed?.position ?? 0;
   }
 
+  /**
+   * Documents this node holds are answered from its cache once its feed has published everything
+   * the database had when the read began (so a write acknowledged through any node is seen);
+   * the others are read, and kept.
+   */
   async getAll(paths: string[]): Promise<(StoredDocument | null)[]> {
     if (paths.length === 0) return [];
-    const { docs } = await this.read(
+    await this.ready;
+    if (this.cache.holdsAll(paths)) {
+      await this.feed!.reach(await this.databasePosition());
+      const held = this.cache.read(paths);
+      if (held) return held;
+    }
+    const { docs, seq } = await this.read(
       'SELECT c.seq, d.path, d.data, d.version FROM commit_sequence c LEFT JOIN documents d ON d.path = ANY($1::text[]) WHERE c.id = 1',
       [paths],
     );
     const byPath = new Map(docs.map((doc) => [doc.path, doc]));
-    return paths.map((path) => byPath.get(path) ?? null);
+    const found = paths.map((path) => byPath.get(path) ?? null);
+    paths.forEach((path, index) => this.cache.fill(path, found[index]!, seq));
+    return found;
+  }
+
+  /**
+   * The database's newest sequence number, read after this call began. Reads that wait at the
+   * same time share one question: one asked before them could miss a commit acknowledged just
+   * before they began, so they wait for the next, which all of them share.
+   */
+  private databasePosition(): Promise<number> {
+    if (!this.positionAsked) {
+      const asked = this.guard(() => this.counter(this.pool)).finally(() => {
+        if (this.positionAsked === asked) this.positionAsked = null;
+      });
+      this.positionAsked = asked;
+      return asked;
+    }
+    this.positionNext ??= this.positionAsked
+      .catch(() => undefined)
+      .then(() => {
+        this.positionNext = null;
+        return this.databasePosition();
+      });
+    return this.positionNext;
   }
 
   async list(collection: string): Promise<CollectionRead> {
@@ -287,8 +347,15 @@ export class PostgresEngine implements StorageEngine {
   async findCommit(
     commitId: string,
     formerly?: string,
+    exact = false,
   ): Promise<{ seq: number; ids: (string | null)[] } | null> {
     await this.ready;
+    // An id never heard of was not logged, or by another node so lately that this node's feed
+    // has not read it yet: a resend that races the feed is found by the group's own lookup
+    // under the commit lock, or by an exact lookup when it is refused before it gets there.
+    const filter = exact ? null : this.commitIds;
+    if (filter && !filter.mayHave(commitId) && (formerly === undefined || !filter.mayHave(formerly)))
+      return null;
     // One query for both keys; the id's own key wins.
     const { rows } = await this.guard(() =>
       this.pool.query<{ seq: string; ids: string }>(
@@ -369,7 +436,11 @@ export class PostgresEngine implements StorageEngine {
         );
         finalState.set(change.path, { data: change.after, version: seq });
       }
-      if (commit.commitId) earlier.set(commit.commitId, { seq, ids: applied.ids });
+      if (commit.commitId) {
+        earlier.set(commit.commitId, { seq, ids: applied.ids });
+        // Before the commit is sent: should its answer be lost, the id is logged all the same.
+        this.noteCommitId(commit.commitId);
+      }
       logRows.push({
         seq,
         commitId: commit.commitId ?? null,
@@ -392,6 +463,49 @@ export class PostgresEngine implements StorageEngine {
     await writeGroup(client, finalState, logRows, { seq, time, node: this.nodeId });
     await client.query('COMMIT');
     return { outcomes, published };
+  }
+
+  private noteCommitId(id: string): void {
+    this.commitIds?.add(id);
+    this.notedWhileFilling?.add(id);
+    if ((this.commitIds === null || this.commitIds.full) && !this.notedWhileFilling) {
+      if (Date.now() >= this.fillAgainAt) this.filled = this.readCommitIds();
+    }
+  }
+
+  /**
+   * Fills a filter with the log's commit ids, sized for twice as many as it may hold, and then
+   * puts it in use with the ids this node logged or read meanwhile. Until a first one is filled
+   * every id is looked up in the log.
+   */
+  private async readCommitIds(): Promise<void> {
+    const noted = new Set<string>();
+    this.notedWhileFilling = noted;
+    try {
+      const { rows } = await this.pool.query<{ low: string | null; high: string | null }>(
+        'SELECT min(seq) AS low, max(seq) AS high FROM commits',
+      );
+      const span = rows[0]!.high === null ? 0 : Number(rows[0]!.high) - Number(rows[0]!.low) + 1;
+      const filling = new CommitIdFilter(Math.max(100_000, 2 * span));
+      for (let after = 0; ;) {
+        if (this.closed) return;
+        const page = await this.pool.query<{ seq: string; commit_id: string }>(
+          'SELECT seq, commit_id FROM commits WHERE seq > $1 AND commit_id IS NOT NULL ORDER BY seq LIMIT $2',
+          [after, COMMIT_ID_PAGE],
+        );
+        for (const row of page.rows) filling.add(row.commit_id);
+        if (page.rows.length < COMMIT_ID_PAGE) break;
+        after = Number(page.rows.at(-1)!.seq);
+      }
+      for (const id of noted) filling.add(id);
+      this.commitIds = filling;
+    } catch (error) {
+      this.fillAgainAt = Date.now() + 60_000;
+      if (!this.closed)
+        this.log.warn({ err: error }, 'reading the commit ids failed: each is looked up in the log');
+    } finally {
+      this.notedWhileFilling = null;
+    }
   }
 
   /** Drops old changes and, later, old commit ids. Any node may do it; doing it twice is harmless. */

@@ -94,5 +94,10 @@ export interface InternalStore {
   /** Resolves once every commit up to `seq` is on disk; rejects when the disk failed. */
   whenDurable(seq: number): Promise<void>;
   /** The outcome of an earlier commit with this client commit id (or logged as `formerly`), or null. */
-  findCommit(commitId: string, formerly?: string): Promise<{ seq: number; ids: (string | null)[] } | null>;
+  /** The outcome of an earlier commit, as `StorageEngine.findCommit` tells it. */
+  findCommit(
+    commitId: string,
+    formerly?: string,
+    exact?: boolean,
+  ): Promise<{ seq: number; ids: (string | null)[] } | null>;
 }
