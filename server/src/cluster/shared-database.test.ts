@@ -2,6 +2,7 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '@velmora/protocol';
 import type { WireChange, WireDocument } from '@velmora/protocol';
+import { TriggerRegistry } from '../functions/triggers.js';
 import { LiveQueryEngine } from '../live/live-engine.js';
 import { GuardedDocuments } from '../rules/guarded-documents.js';
 import { RulesEngine } from '../rules/rules-engine.js';
@@ -319,6 +320,39 @@ describe.skipIf(postgresSkipReason)(
       expect(await b.store.health()).toEqual({ ok: true });
       // Commit ids are kept longer than changes: a resent commit is still recognised.
       expect(await b.store.findCommit('kept')).toEqual({ seq: 1, ids: [null] });
+    });
+
+    it('runs a trigger on the node that made the commit, one meant for every node on each', async () => {
+      const a = await startNode();
+      const b = await startNode();
+      const heard: string[] = [];
+      const registries = (
+        [
+          ['a', a],
+          ['b', b],
+        ] as const
+      ).map(([name, node]) => {
+        const triggers = new TriggerRegistry(silent);
+        triggers.on('c/{id}', ({ params }) => void heard.push(`${name} once ${params.id}`));
+        triggers.on('c/{id}', ({ params }) => void heard.push(`${name} every ${params.id}`), {
+          everyNode: true,
+        });
+        triggers.attach(node.store);
+        return triggers;
+      });
+      await set(a, 'c/one', {});
+      const two = await set(b, 'c/two', {});
+      for (const node of [a, b]) await published(node, two.seq);
+      for (const triggers of registries) await triggers.idle();
+      expect(heard.sort()).toEqual([
+        'a every one',
+        'a every two',
+        'a once one',
+        'b every one',
+        'b every two',
+        'b once two',
+      ]);
+      for (const triggers of registries) triggers.detach();
     });
 
     it("tells each node's local listeners only of the commits made through it", async () => {

@@ -20,17 +20,28 @@ interface Trigger {
   pattern: string;
   match: ReturnType<typeof compilePathPattern>;
   handler: TriggerHandler;
+  everyNode: boolean;
+}
+
+export interface TriggerOptions {
+  /**
+   * Run on every node that hears of the commit, not only on the node that made it: for work each
+   * node must hold itself (a timer); the handler must then write what it writes once, however many
+   * nodes run it.
+   */
+  everyNode?: boolean;
 }
 
 /**
- * Server code that runs after commits: each handler whose path pattern matches a changed document.
+ * Server code that runs after commits: each handler whose path pattern matches a changed document,
+ * on the node that made the commit (with several nodes on one database, the others leave it be).
  * Commits are handled one after another in commit order, off the store's path: the store only
  * queues them, so a slow handler delays later triggers, never a commit. A failing handler is
  * logged and the next one runs.
  */
 export class TriggerRegistry {
   private readonly triggers: Trigger[] = [];
-  private readonly queue: CommitRecord[] = [];
+  private readonly queue: { commit: CommitRecord; local: boolean }[] = [];
   private running = false;
   private waiting: (() => void)[] = [];
   private stop: (() => void) | null = null;
@@ -38,19 +49,26 @@ export class TriggerRegistry {
   constructor(private readonly log: ErrorLogger) {}
 
   /** Runs `handler` for every change of a document whose path matches `pattern` (`games/{gameId}`). */
-  on(pattern: string, handler: TriggerHandler): void {
+  on(pattern: string, handler: TriggerHandler, options: TriggerOptions = {}): void {
     const segments = pattern.split('/');
     if (segments.length % 2 !== 0 || segments.some((segment) => segment.length === 0)) {
       throw new Error(`A trigger pattern names documents: "${pattern}"`);
     }
-    this.triggers.push({ pattern, match: compilePathPattern(pattern), handler });
+    this.triggers.push({
+      pattern,
+      match: compilePathPattern(pattern),
+      handler,
+      everyNode: options.everyNode ?? false,
+    });
   }
 
   /** Starts following the store's commits. */
   attach(store: InternalStore): void {
     if (this.stop) throw new Error('Triggers are attached already');
-    this.stop = store.onCommit((commit) => {
-      this.queue.push(commit);
+    this.stop = store.onCommit((commit, local) => {
+      // Other nodes' commits are work for their own nodes, unless a trigger runs everywhere.
+      if (!local && !this.triggers.some((trigger) => trigger.everyNode)) return;
+      this.queue.push({ commit, local });
       if (!this.running) void this.drain();
     });
   }
@@ -70,7 +88,10 @@ export class TriggerRegistry {
   private async drain(): Promise<void> {
     this.running = true;
     try {
-      while (this.queue.length > 0) await this.handle(this.queue.shift()!);
+      while (this.queue.length > 0) {
+        const { commit, local } = this.queue.shift()!;
+        await this.handle(commit, local);
+      }
     } finally {
       this.running = false;
       const waiting = this.waiting;
@@ -79,10 +100,11 @@ export class TriggerRegistry {
     }
   }
 
-  private async handle(commit: CommitRecord): Promise<void> {
+  private async handle(commit: CommitRecord, local: boolean): Promise<void> {
     for (const change of commit.changes) {
       const segments = change.path.split('/');
       for (const trigger of this.triggers) {
+        if (!local && !trigger.everyNode) continue;
         const params = trigger.match(segments);
         if (!params) continue;
         try {

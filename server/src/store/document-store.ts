@@ -68,7 +68,7 @@ const DEFAULT_STALL_MS = 10_000;
 export class DocumentStore implements InternalStore {
   private queue: Queued[] = [];
   private flushing = false;
-  private readonly listeners = new Map<(commit: CommitRecord) => void, CommitOrigin>();
+  private readonly listeners = new Map<(commit: CommitRecord, local: boolean) => void, CommitOrigin>();
   private closed = false;
   /** The group being written now (its items left the queue). */
   private inFlight: Queued[] = [];
@@ -302,7 +302,7 @@ export class DocumentStore implements InternalStore {
     for (const [listener, origin] of this.listeners) {
       if (origin === 'local' && !local) continue;
       try {
-        listener(commit);
+        listener(commit, local);
       } catch (error) {
         this.log.error({ err: error, seq: commit.seq }, 'commit listener failed');
       }
@@ -314,7 +314,10 @@ export class DocumentStore implements InternalStore {
    * (live queries need them all); with `origin: 'local'` only those made through this node, for
    * work that must happen once per commit however many nodes hear it (triggers).
    */
-  onCommit(listener: (commit: CommitRecord) => void, options: { origin?: CommitOrigin } = {}): () => void {
+  onCommit(
+    listener: (commit: CommitRecord, local: boolean) => void,
+    options: { origin?: CommitOrigin } = {},
+  ): () => void {
     this.listeners.set(listener, options.origin ?? 'any');
     return () => this.listeners.delete(listener);
   }

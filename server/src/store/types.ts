@@ -85,8 +85,11 @@ export interface InternalStore {
    * its next commit on top of it, as long as it tells nobody of it before `durable`.
    */
   commitStaged(request: CommitRequest): Promise<StagedCommit>;
-  /** Listens to every durable commit in sequence order; returns the function that stops it. */
-  onCommit(listener: (commit: CommitRecord) => void): () => void;
+  /**
+   * Listens to every durable commit in sequence order, `local` when this node made it (always so
+   * with one node); returns the function that stops it.
+   */
+  onCommit(listener: (commit: CommitRecord, local: boolean) => void): () => void;
   /** Sequence number of the newest commit that reads reflect (it may still be on its way to disk). */
   lastSeq(): number;
   /** Sequence number of the newest commit on disk and in the change feed. */

@@ -31,13 +31,19 @@ export class GameEvents {
   }
 
   register(triggers: TriggerRegistry): void {
-    triggers.on('games/{gameId}', async ({ params, before, after }) => {
-      const gameId = params.gameId!;
-      this.timers.arm(gameId, after);
-      if (after && typeof after.startTime === 'string' && after.startTime !== before?.startTime) {
-        await announceStart(this.store, gameId);
-      }
-    });
+    // Every node arms the end timers (the first to fire announces), so an end survives the node
+    // that made the game going down; the start is announced once, whichever nodes try.
+    triggers.on(
+      'games/{gameId}',
+      async ({ params, before, after }) => {
+        const gameId = params.gameId!;
+        this.timers.arm(gameId, after);
+        if (after && typeof after.startTime === 'string' && after.startTime !== before?.startTime) {
+          await announceStart(this.store, gameId);
+        }
+      },
+      { everyNode: true },
+    );
     triggers.on('games/{gameId}/chat/{messageId}', (event) => onChatMessage(this.store, event));
     triggers.on('games/{gameId}/users/{teamId}', async ({ params, before, after }) => {
       // Positions and the like change often; only money (or a team coming or going) moves places.
