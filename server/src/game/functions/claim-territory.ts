@@ -67,14 +67,15 @@ export function claimTerritoryFunction({
     const slack = Math.min(position.accuracy, limits.claimAccuracyCapMeters);
 
     const answer = await retryOnConflict(async () => {
-      const player = await requirePlayingTeam(store, auth, gameId);
-      const capturePath = paths.capture(gameId, player.uid, territoryId);
-      const trackPath = paths.teamTrack(gameId, player.uid);
-      const [territory, capture, trackDoc] = await store.getAll([
+      const uid = auth?.uid ?? '';
+      const capturePath = paths.capture(gameId, uid, territoryId);
+      const trackPath = paths.teamTrack(gameId, uid);
+      const player = await requirePlayingTeam(store, auth, gameId, [
         paths.territory(gameId, territoryId),
         capturePath,
         trackPath,
       ]);
+      const [territory, capture, trackDoc] = player.also;
       if (!territory) throw new BackendError('not-found', 'No territory has this id');
       if (capture) throw new BackendError('already-exists', 'This team claimed this territory before');
 

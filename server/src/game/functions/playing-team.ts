@@ -15,6 +15,8 @@ export interface PlayingTeam {
   now: number;
   /** The Game and Team records must not have moved when the commit lands. */
   preconditions: Precondition[];
+  /** The documents asked for `also`, read together with the team's. */
+  also: (StoredDocument | null)[];
 }
 
 /**
@@ -27,12 +29,15 @@ export async function requirePlayingTeam(
   store: InternalStore,
   auth: AuthContext | null,
   gameId: string,
+  /** Paths of other documents the caller needs, read in the same go. */
+  also: string[] = [],
 ): Promise<PlayingTeam> {
   if (!auth) throw new BackendError('unauthenticated', 'Sign in first');
-  const [account, game, team] = await store.getAll([
+  const [account, game, team, ...others] = await store.getAll([
     paths.account(auth.uid),
     paths.game(gameId),
     paths.team(gameId, auth.uid),
+    ...also,
   ]);
   if (!account || account.data.gameId !== gameId || !game || !team) {
     throw new BackendError('permission-denied', 'You do not play in this game');
@@ -54,6 +59,7 @@ export async function requirePlayingTeam(
     game,
     team,
     now,
+    also: others,
     preconditions: [
       { path: game.path, version: game.version },
       { path: team.path, version: team.version },

@@ -88,8 +88,15 @@ export function usePowerUpFunction({ store }: { store: InternalStore }): Functio
         : slug === 'sabotage'
           ? textArgument(data, 'territoryId')
           : null;
+    const targetPath =
+      slug === 'virus'
+        ? paths.team(gameId, targetId!)
+        : slug === 'sabotage'
+          ? paths.territory(gameId, targetId!)
+          : null;
     return retryOnConflict(async () => {
-      const player = await requirePlayingTeam(store, auth, gameId);
+      const player = await requirePlayingTeam(store, auth, gameId, targetPath ? [targetPath] : []);
+      const [target] = player.also;
       const count = storedNumber(player.team.data, countField(slug)) - 1;
       if (count < 0) throw new BackendError('failed-precondition', `No ${slug} left`);
       const stamp = Timestamp.fromMillis(player.now);
@@ -100,7 +107,6 @@ export function usePowerUpFunction({ store }: { store: InternalStore }): Functio
       const preconditions = [...player.preconditions];
 
       if (slug === 'virus') {
-        const target = await store.get(paths.team(gameId, targetId!));
         if (!target) throw new BackendError('not-found', 'No team has this id');
         if (targetId === player.uid || target.data.isAdmin === true) {
           throw new BackendError('invalid-argument', 'A virus goes to another team');
@@ -116,11 +122,10 @@ export function usePowerUpFunction({ store }: { store: InternalStore }): Functio
         // A shield raised meanwhile moves the target.
         preconditions.push({ path: target.path, version: target.version });
       } else if (slug === 'sabotage') {
-        const territory = await store.get(paths.territory(gameId, targetId!));
-        if (!territory) throw new BackendError('not-found', 'No territory has this id');
+        if (!target) throw new BackendError('not-found', 'No territory has this id');
         writes.push({
           op: 'update',
-          path: territory.path,
+          path: target.path,
           data: { lastSabotagedById: player.uid, lastSabotagedByName: ownName, lastSabotagedOn: stamp },
         });
       } else {
