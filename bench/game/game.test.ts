@@ -12,6 +12,10 @@ async function playsBriefly(extra: string[]): Promise<void> {
   expect(byMeasure['connected phones']!.value).toBe(8);
   expect(byMeasure['missed deliveries']!.value).toBe(0);
   expect(run.claims).toBeGreaterThan(0);
+  // The floor's phones played the same games on the bare relay, unless told not to.
+  const floor = byMeasure['claim -> other phones p99']!.floor;
+  if (extra.includes('--no-floor')) expect(floor).toBeNull();
+  else expect(floor).toBeGreaterThan(0);
   for (const f of figures)
     expect(Object.keys(f).sort()).toEqual(['floor', 'measure', 'met', 'ratio', 'target', 'unit', 'value']);
 }
@@ -21,14 +25,14 @@ describe('the game-load benchmark, briefly', () => {
 
   it(
     'plays a small game on one SQLite node whose phones are held by two socket processes',
-    () => playsBriefly(['--socket-processes', '2']),
+    () => playsBriefly(['--socket-processes', '2', '--no-floor']),
     120_000,
   );
 
   // CI has PostgreSQL; a machine without it skips this one.
   it.skipIf(findPostgresBin() === null && !process.env['CI'])(
     'plays a small game on two nodes sharing PostgreSQL, its phones spread over both',
-    () => playsBriefly(['--nodes', '2']),
+    () => playsBriefly(['--nodes', '2', '--no-floor']),
     120_000,
   );
 });

@@ -4,14 +4,15 @@
 // claim, buy and chat through the server every few seconds, while listening to what the app
 // listens to. Measured: claim -> other phones of the game (send to arrival in the ranked team
 // list), deliveries that never arrived, server memory per connected phone and CPU per 1,000
-// deliveries.
+// deliveries. First, the floor: the same games and rhythm on a bare relay (`floor-relay.ts`).
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { startCluster } from '../../scripts/postgres/cluster.mjs';
 import { quantile } from '../support/clock.js';
 import { type GameServer, startGameServer } from '../support/game-server.js';
-import { ask, processTreeUsage } from '../support/processes.js';
+import { ask, forkWorker, processTreeUsage, startJsonProcess } from '../support/processes.js';
+import type { FloorSetup } from './floor-phones.js';
 import type { PhonesReport, PhonesSetup } from './phones.js';
 
 export interface GameLoadOptions {
@@ -27,7 +28,16 @@ export interface GameLoadOptions {
   postgres: boolean;
   /** Socket processes of each node (0: the node's thread holds the sockets). */
   socketProcesses: number;
+  /** Play the same games on the bare relay first. */
+  floor: boolean;
   log?: (line: string) => void;
+}
+
+/** The floor's claims: the same games and rhythm on a relay that only passes messages on. */
+export interface FloorResult {
+  claimToOthers: { p50: number; p99: number; count: number };
+  missed: number;
+  deliveriesPerSecond: number;
 }
 
 export interface GameLoadResult {
@@ -47,6 +57,7 @@ export interface GameLoadResult {
   serverRssAfterMb: number;
   serverKbPerPhone: number;
   outcomes: Record<string, number>;
+  floor: FloorResult | null;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -71,8 +82,67 @@ function usage(servers: GameServer[]): { rssBytes: number; cpuMs: number; childC
   };
 }
 
+/** Games of `processes` phone processes: whole games each, the rest spread over the first ones. */
+const gamesOf = (options: GameLoadOptions, count: number, p: number) =>
+  Math.floor(options.games / count) + (p < options.games % count ? 1 : 0);
+
+async function runFloor(options: GameLoadOptions, count: number): Promise<FloorResult> {
+  const relay = await startJsonProcess<{ url: string }>(
+    new URL('./floor-relay.ts', import.meta.url).pathname,
+  );
+  const workers: ChildProcess[] = [];
+  try {
+    for (let p = 0; p < count; p++)
+      workers.push(forkWorker(new URL('./floor-phones.ts', import.meta.url).pathname));
+    await Promise.all(
+      workers.map((worker, p) => {
+        const setup: FloorSetup = {
+          url: relay.info.url,
+          prefix: `p${p}`,
+          games: gamesOf(options, count, p),
+          teams: options.teams,
+          actionSeconds: options.actionSeconds,
+          positionSeconds: options.positionSeconds,
+        };
+        return askPhones(worker, { setup }, 'ready');
+      }),
+    );
+    for (const worker of workers) worker.send({ play: true });
+    const startedAt = Date.now();
+    await sleep(options.seconds * 1000);
+    const playedMs = Date.now() - startedAt;
+    const reports = (
+      await Promise.all(workers.map((worker) => askPhones(worker, { stop: true }, 'report')))
+    ).map((answer) => answer.report as PhonesReport);
+    await Promise.all(workers.map((worker) => ask(worker, { close: true }, 'closed')));
+    const latencies = reports.flatMap((report) => report.claimLatencies).sort((a, b) => a - b);
+    return {
+      claimToOthers: {
+        p50: quantile(latencies, 0.5),
+        p99: quantile(latencies, 0.99),
+        count: latencies.length,
+      },
+      missed: reports.reduce((sum, report) => sum + report.missed, 0),
+      deliveriesPerSecond: reports.reduce((sum, report) => sum + report.deliveries, 0) / (playedMs / 1000),
+    };
+  } finally {
+    for (const worker of workers) if (worker.exitCode === null) worker.kill();
+    const exited = new Promise((resolve) => relay.child.once('exit', resolve));
+    relay.child.kill('SIGTERM');
+    await exited;
+  }
+}
+
 export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadResult> {
   const log = options.log ?? (() => undefined);
+  const count = Math.max(1, Math.min(options.processes, options.games));
+  let floor: FloorResult | null = null;
+  if (options.floor) {
+    floor = await runFloor(options, count);
+    log(
+      `floor (bare relay): claim -> other phones p50 ${floor.claimToOthers.p50.toFixed(2)} ms, p99 ${floor.claimToOthers.p99.toFixed(2)} ms, ${floor.missed} missed, ${Math.round(floor.deliveriesPerSecond)} messages/s`,
+    );
+  }
   const postgres = options.postgres || options.nodes > 1;
   const cluster = postgres ? await startCluster({ durable: true }) : undefined;
   const servers: GameServer[] = [];
@@ -96,7 +166,6 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
     // Settled before any phone connects: what the nodes hold with no game.
     await sleep(500);
     const before = usage(servers);
-    const count = Math.max(1, Math.min(options.processes, options.games));
     const setupStarted = Date.now();
     for (let p = 0; p < count; p++) {
       workers.push(
@@ -107,7 +176,7 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
       workers.map((worker, p) => {
         const setup: PhonesSetup = {
           urls: servers.map((server) => server.url),
-          games: Math.floor(options.games / count) + (p < options.games % count ? 1 : 0),
+          games: gamesOf(options, count, p),
           teams: options.teams,
           actionSeconds: options.actionSeconds,
           positionSeconds: options.positionSeconds,
@@ -150,6 +219,7 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
         nodes: servers.length,
         postgres,
         socketProcesses: options.socketProcesses,
+        floor: options.floor,
       },
       clients,
       setupSeconds,
@@ -170,6 +240,7 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
       serverRssAfterMb: connected.rssBytes / 2 ** 20,
       serverKbPerPhone: (connected.rssBytes - before.rssBytes) / 1024 / clients,
       outcomes,
+      floor,
     };
   } finally {
     for (const worker of workers) if (worker.exitCode === null) worker.kill();

@@ -3,7 +3,7 @@
 // claims, purchases and chat messages, default 10), --position-seconds (default 1), --nodes (server
 // nodes sharing a throwaway PostgreSQL database, default 1 with SQLite), --postgres (PostgreSQL
 // also for one node), --socket-processes (of each node, default 0: the node's thread holds the
-// phones' sockets).
+// phones' sockets), --no-floor (skip the same games on the bare relay).
 import { parseArgs } from 'node:util';
 import { figure, table, writeResults } from '../support/results.js';
 import { runGameLoad } from './game.js';
@@ -19,6 +19,7 @@ const { values } = parseArgs({
     nodes: { type: 'string', default: '1' },
     postgres: { type: 'boolean', default: false },
     'socket-processes': { type: 'string', default: '0' },
+    'no-floor': { type: 'boolean', default: false },
   },
 });
 const result = await runGameLoad({
@@ -31,13 +32,19 @@ const result = await runGameLoad({
   nodes: Number(values.nodes),
   postgres: values.postgres,
   socketProcesses: Number(values['socket-processes']),
+  floor: !values['no-floor'],
   log: (line) => console.log(line),
 });
 // One SQLite node should carry 500 games within 25 ms; four PostgreSQL nodes 1,000 within 50 ms.
 const shared = result.options.postgres;
 const figures = [
-  figure('claim -> other phones p50', result.claimToOthers.p50, 'ms'),
-  figure('claim -> other phones p99', result.claimToOthers.p99, 'ms', { target: shared ? '<= 50' : '<= 25' }),
+  figure('claim -> other phones p50', result.claimToOthers.p50, 'ms', {
+    floor: result.floor?.claimToOthers.p50 ?? null,
+  }),
+  figure('claim -> other phones p99', result.claimToOthers.p99, 'ms', {
+    floor: result.floor?.claimToOthers.p99 ?? null,
+    target: shared ? '<= 50' : '<= 25',
+  }),
   figure('missed deliveries', result.missed, 'pairs', { target: '<= 0' }),
   figure('games', result.options.games, 'games', { target: shared ? '>= 1000' : '>= 500' }),
   figure(shared ? 'nodes on PostgreSQL' : 'nodes on SQLite', result.options.nodes, 'nodes', {
