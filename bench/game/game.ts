@@ -82,9 +82,23 @@ function usage(servers: GameServer[]): { rssBytes: number; cpuMs: number; childC
   };
 }
 
-/** Games of `processes` phone processes: whole games each, the rest spread over the first ones. */
-const gamesOf = (options: GameLoadOptions, count: number, p: number) =>
-  Math.floor(options.games / count) + (p < options.games % count ? 1 : 0);
+/** What phone process `p` of `count` plays: whole games (the rest spread over the first ones), and how. */
+const playOf = (options: GameLoadOptions, count: number, p: number) => ({
+  games: Math.floor(options.games / count) + (p < options.games % count ? 1 : 0),
+  teams: options.teams,
+  actionSeconds: options.actionSeconds,
+  positionSeconds: options.positionSeconds,
+});
+
+/** Stops the phone processes, takes their reports and closes them; every claim's latency, sorted. */
+async function finish(workers: ChildProcess[]): Promise<{ reports: PhonesReport[]; latencies: number[] }> {
+  const reports = (
+    await Promise.all(workers.map((worker) => askPhones(worker, { stop: true }, 'report')))
+  ).map((answer) => answer.report as PhonesReport);
+  await Promise.all(workers.map((worker) => ask(worker, { close: true }, 'closed')));
+  const latencies = reports.flatMap((report) => report.claimLatencies).sort((a, b) => a - b);
+  return { reports, latencies };
+}
 
 async function runFloor(options: GameLoadOptions, count: number): Promise<FloorResult> {
   const relay = await startJsonProcess<{ url: string }>(
@@ -96,14 +110,7 @@ async function runFloor(options: GameLoadOptions, count: number): Promise<FloorR
       workers.push(forkWorker(new URL('./floor-phones.ts', import.meta.url).pathname));
     await Promise.all(
       workers.map((worker, p) => {
-        const setup: FloorSetup = {
-          url: relay.info.url,
-          prefix: `p${p}`,
-          games: gamesOf(options, count, p),
-          teams: options.teams,
-          actionSeconds: options.actionSeconds,
-          positionSeconds: options.positionSeconds,
-        };
+        const setup: FloorSetup = { url: relay.info.url, prefix: `p${p}`, ...playOf(options, count, p) };
         return askPhones(worker, { setup }, 'ready');
       }),
     );
@@ -111,11 +118,7 @@ async function runFloor(options: GameLoadOptions, count: number): Promise<FloorR
     const startedAt = Date.now();
     await sleep(options.seconds * 1000);
     const playedMs = Date.now() - startedAt;
-    const reports = (
-      await Promise.all(workers.map((worker) => askPhones(worker, { stop: true }, 'report')))
-    ).map((answer) => answer.report as PhonesReport);
-    await Promise.all(workers.map((worker) => ask(worker, { close: true }, 'closed')));
-    const latencies = reports.flatMap((report) => report.claimLatencies).sort((a, b) => a - b);
+    const { reports, latencies } = await finish(workers);
     return {
       claimToOthers: {
         p50: quantile(latencies, 0.5),
@@ -176,10 +179,7 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
       workers.map((worker, p) => {
         const setup: PhonesSetup = {
           urls: servers.map((server) => server.url),
-          games: gamesOf(options, count, p),
-          teams: options.teams,
-          actionSeconds: options.actionSeconds,
-          positionSeconds: options.positionSeconds,
+          ...playOf(options, count, p),
         };
         return askPhones(worker, { setup }, 'ready');
       }),
@@ -196,12 +196,7 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
     await sleep(options.seconds * 1000);
     const ended = usage(servers);
     const playedMs = Date.now() - startedAt;
-    const reports = (
-      await Promise.all(workers.map((worker) => askPhones(worker, { stop: true }, 'report')))
-    ).map((answer) => answer.report as PhonesReport);
-    await Promise.all(workers.map((worker) => ask(worker, { close: true }, 'closed')));
-
-    const latencies = reports.flatMap((report) => report.claimLatencies).sort((a, b) => a - b);
+    const { reports, latencies } = await finish(workers);
     const deliveries = reports.reduce((sum, report) => sum + report.deliveries, 0);
     const outcomes: Record<string, number> = {};
     for (const report of reports)

@@ -212,7 +212,7 @@ export function getField(data: DocumentData, fieldPath: string): Value | undefin
   let start = 0;
   for (;;) {
     const dot = fieldPath.indexOf('.', start);
-    const part = dot < 0 ? (start === 0 ? fieldPath : fieldPath.slice(start)) : fieldPath.slice(start, dot);
+    const part = dot < 0 ? fieldPath.slice(start) : fieldPath.slice(start, dot);
     if (!isRecord(current) || !Object.hasOwn(current, part)) return undefined;
     current = current[part];
     if (dot < 0) return current;

@@ -41,10 +41,11 @@ export interface TriggerOptions {
  */
 export class TriggerRegistry {
   private readonly triggers: Trigger[] = [];
-  private readonly queue: { commit: CommitRecord; local: boolean }[] = [];
+  /** Commits to handle, each for the triggers of the node that made it or for those of every node. */
+  private readonly queue: { commit: CommitRecord; everyNode: boolean }[] = [];
   private running = false;
   private waiting: (() => void)[] = [];
-  private stop: (() => void) | null = null;
+  private stops: (() => void)[] = [];
 
   constructor(private readonly log: ErrorLogger) {}
 
@@ -64,19 +65,23 @@ export class TriggerRegistry {
 
   /** Starts following the store's commits. */
   attach(store: InternalStore): void {
-    if (this.stop) throw new Error('Triggers are attached already');
-    this.stop = store.onCommit((commit, local) => {
-      // Other nodes' commits are work for their own nodes, unless a trigger runs everywhere.
-      if (!local && !this.triggers.some((trigger) => trigger.everyNode)) return;
-      this.queue.push({ commit, local });
-      if (!this.running) void this.drain();
-    });
+    if (this.stops.length > 0) throw new Error('Triggers are attached already');
+    const follow = (everyNode: boolean) =>
+      store.onCommit(
+        (commit) => {
+          if (everyNode && !this.triggers.some((trigger) => trigger.everyNode)) return;
+          this.queue.push({ commit, everyNode });
+          if (!this.running) void this.drain();
+        },
+        { origin: everyNode ? 'any' : 'local' },
+      );
+    this.stops = [follow(true), follow(false)];
   }
 
   /** Stops following commits; the ones already queued still run (await `idle()`). */
   detach(): void {
-    this.stop?.();
-    this.stop = null;
+    for (const stop of this.stops) stop();
+    this.stops = [];
   }
 
   /** Resolves once every queued commit has been handled. */
@@ -89,8 +94,8 @@ export class TriggerRegistry {
     this.running = true;
     try {
       while (this.queue.length > 0) {
-        const { commit, local } = this.queue.shift()!;
-        await this.handle(commit, local);
+        const { commit, everyNode } = this.queue.shift()!;
+        await this.handle(commit, everyNode);
       }
     } finally {
       this.running = false;
@@ -100,11 +105,11 @@ export class TriggerRegistry {
     }
   }
 
-  private async handle(commit: CommitRecord, local: boolean): Promise<void> {
+  private async handle(commit: CommitRecord, everyNode: boolean): Promise<void> {
     for (const change of commit.changes) {
       const segments = change.path.split('/');
       for (const trigger of this.triggers) {
-        if (!local && !trigger.everyNode) continue;
+        if (trigger.everyNode !== everyNode) continue;
         const params = trigger.match(segments);
         if (!params) continue;
         try {

@@ -8,6 +8,11 @@ export class CommitIdFilter {
   private readonly mask: number;
   private added = 0;
 
+  /** A filter for a log of about `count` ids, with room to grow before it is full. */
+  static forLog(count: number): CommitIdFilter {
+    return new CommitIdFilter(Math.max(100_000, 2 * count));
+  }
+
   /** Sized for `capacity` ids at about 1 % false "maybe". */
   constructor(readonly capacity: number) {
     let size = 1 << 16;

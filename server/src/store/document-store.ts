@@ -4,6 +4,7 @@ import { SqliteEngine } from './sqlite-engine.js';
 import type { FsyncFunction } from './sqlite-engine.js';
 import type {
   CollectionRead,
+  CommitOrigin,
   CommitRecord,
   CommitRequest,
   CommitResult,
@@ -29,9 +30,6 @@ interface SharedEngine extends StorageEngine {
 function isShared(engine: StorageEngine): engine is SharedEngine {
   return typeof (engine as Partial<SharedEngine>).follow === 'function';
 }
-
-/** Which commits a feed listener hears: every one, or only those made through this node. */
-export type CommitOrigin = 'any' | 'local';
 
 interface Queued {
   commit: EngineCommit;
@@ -68,7 +66,7 @@ const DEFAULT_STALL_MS = 10_000;
 export class DocumentStore implements InternalStore {
   private queue: Queued[] = [];
   private flushing = false;
-  private readonly listeners = new Map<(commit: CommitRecord, local: boolean) => void, CommitOrigin>();
+  private readonly listeners = new Map<(commit: CommitRecord) => void, CommitOrigin>();
   private closed = false;
   /** The group being written now (its items left the queue). */
   private inFlight: Queued[] = [];
@@ -302,7 +300,7 @@ export class DocumentStore implements InternalStore {
     for (const [listener, origin] of this.listeners) {
       if (origin === 'local' && !local) continue;
       try {
-        listener(commit, local);
+        listener(commit);
       } catch (error) {
         this.log.error({ err: error, seq: commit.seq }, 'commit listener failed');
       }
@@ -314,10 +312,7 @@ export class DocumentStore implements InternalStore {
    * (live queries need them all); with `origin: 'local'` only those made through this node, for
    * work that must happen once per commit however many nodes hear it (triggers).
    */
-  onCommit(
-    listener: (commit: CommitRecord, local: boolean) => void,
-    options: { origin?: CommitOrigin } = {},
-  ): () => void {
+  onCommit(listener: (commit: CommitRecord) => void, options: { origin?: CommitOrigin } = {}): () => void {
     this.listeners.set(listener, options.origin ?? 'any');
     return () => this.listeners.delete(listener);
   }

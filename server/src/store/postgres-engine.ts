@@ -486,7 +486,7 @@ export class PostgresEngine implements StorageEngine {
         'SELECT min(seq) AS low, max(seq) AS high FROM commits',
       );
       const span = rows[0]!.high === null ? 0 : Number(rows[0]!.high) - Number(rows[0]!.low) + 1;
-      const filling = new CommitIdFilter(Math.max(100_000, 2 * span));
+      const filling = CommitIdFilter.forLog(span);
       for (let after = 0; ;) {
         if (this.closed) return;
         const page = await this.pool.query<{ seq: string; commit_id: string }>(

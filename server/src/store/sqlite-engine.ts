@@ -140,7 +140,7 @@ export class SqliteEngine implements StorageEngine {
 
   /** Refills the filter from the log, sized for twice what is there (so it is rebuilt rarely). */
   private rebuildCommitIds(): void {
-    const filter = new CommitIdFilter(Math.max(100_000, 2 * (this.statements.countCommitIds.get() ?? 0)));
+    const filter = CommitIdFilter.forLog(this.statements.countCommitIds.get() ?? 0);
     for (const id of this.statements.allCommitIds.iterate()) filter.add(id);
     this.commitIds = filter;
   }

@@ -68,6 +68,9 @@ export interface CollectionRead {
   seq: number;
 }
 
+/** Which commits a feed listener hears: every one, or only those made through this node. */
+export type CommitOrigin = 'any' | 'local';
+
 /**
  * The server's view of the document store, which the platform's services (rules, live queries,
  * sign-in sessions, file records, functions) use. Rules are not applied here: callers that act for
@@ -86,17 +89,16 @@ export interface InternalStore {
    */
   commitStaged(request: CommitRequest): Promise<StagedCommit>;
   /**
-   * Listens to every durable commit in sequence order, `local` when this node made it (always so
-   * with one node); returns the function that stops it.
+   * Listens to durable commits in sequence order: every one, or with `origin: 'local'` only those
+   * made through this node (always all with one node); returns the function that stops it.
    */
-  onCommit(listener: (commit: CommitRecord, local: boolean) => void): () => void;
+  onCommit(listener: (commit: CommitRecord) => void, options?: { origin?: CommitOrigin }): () => void;
   /** Sequence number of the newest commit that reads reflect (it may still be on its way to disk). */
   lastSeq(): number;
   /** Sequence number of the newest commit on disk and in the change feed. */
   durableSeq(): number;
   /** Resolves once every commit up to `seq` is on disk; rejects when the disk failed. */
   whenDurable(seq: number): Promise<void>;
-  /** The outcome of an earlier commit with this client commit id (or logged as `formerly`), or null. */
   /** The outcome of an earlier commit, as `StorageEngine.findCommit` tells it. */
   findCommit(
     commitId: string,

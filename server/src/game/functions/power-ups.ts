@@ -89,11 +89,11 @@ export function usePowerUpFunction({ store }: { store: InternalStore }): Functio
           ? textArgument(data, 'territoryId')
           : null;
     const targetPath =
-      slug === 'virus'
-        ? paths.team(gameId, targetId!)
-        : slug === 'sabotage'
-          ? paths.territory(gameId, targetId!)
-          : null;
+      targetId === null
+        ? null
+        : slug === 'virus'
+          ? paths.team(gameId, targetId)
+          : paths.territory(gameId, targetId);
     return retryOnConflict(async () => {
       const player = await requirePlayingTeam(store, auth, gameId, targetPath ? [targetPath] : []);
       const [target] = player.also;
