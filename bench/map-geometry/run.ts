@@ -1,19 +1,25 @@
 // How long the map screen's territory tests take for one position: the territory the position lies in
 // over 50 territories (the real outlines of the playing areas, padded with shifted copies), and the
-// claim-point test of that territory. Run: npm run map-geometry -w bench
+// claim-point test of that territory. Run: npm run map-geometry -w bench [-- --positions 20000 --rounds 5]
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import {
   calculateIfNearLocation,
   calculateIfRadiusLocation,
   locationsToFeatureCollection,
   type TerritoryShape,
 } from '../../app/src/app/map/map-geometry';
+import { figure, table, writeResults } from '../support/results.js';
+
+const { values } = parseArgs({
+  options: { positions: { type: 'string', default: '20000' }, rounds: { type: 'string', default: '5' } },
+});
 
 const AREAS = fileURLToPath(new URL('../../server/data/areas/', import.meta.url));
 const TERRITORIES = 50;
-const POSITIONS = 20_000;
-const ROUNDS = 5;
+const POSITIONS = Number(values.positions);
+const ROUNDS = Number(values.rounds);
 
 const real: TerritoryShape[] = readdirSync(AREAS)
   .filter((name) => name.endsWith('.json') && name !== 'index.json')
@@ -68,21 +74,53 @@ function round(): { perPositionUs: number; inside: number } {
   return { perPositionUs: elapsed / POSITIONS, inside };
 }
 
+// The floor: what any search over the territories pays at least, a look at each one's box.
+const floorBoxes = collection.features.map((feature) => {
+  const ring = feature.geometry.coordinates[0]!;
+  const lngs = ring.map((point) => point[0]!);
+  const lats = ring.map((point) => point[1]!);
+  return [Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)] as const;
+});
+function floorRound(): number {
+  let hits = 0;
+  const started = process.hrtime.bigint();
+  for (const { coords } of positions) {
+    for (const [west, south, east, north] of floorBoxes)
+      if (
+        coords.longitude >= west &&
+        coords.longitude <= east &&
+        coords.latitude >= south &&
+        coords.latitude <= north
+      )
+        hits++;
+  }
+  const elapsed = Number(process.hrtime.bigint() - started) / 1000;
+  if (hits < 0) console.log(hits); // keeps the loop from being optimised away
+  return elapsed / POSITIONS;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 round(); // warm-up
-const rounds = Array.from({ length: ROUNDS }, round);
-const times = rounds.map((result) => result.perPositionUs).sort((a, b) => a - b);
-console.log(
-  JSON.stringify(
-    {
-      territories: collection.features.length,
-      positions: POSITIONS,
-      insideATerritory: rounds[0].inside,
-      microsecondsPerPosition: {
-        best: +times[0].toFixed(3),
-        median: +times[Math.floor(ROUNDS / 2)].toFixed(3),
-      },
-    },
-    null,
-    2,
-  ),
-);
+floorRound();
+const rounds: ReturnType<typeof round>[] = [];
+const floorTimes: number[] = [];
+for (let i = 0; i < ROUNDS; i++) {
+  rounds.push(round());
+  floorTimes.push(floorRound());
+}
+const times = rounds.map((result) => result.perPositionUs);
+const figures = [
+  figure('territory of a position over 50 territories, with its claim-point test', median(times), 'µs', {
+    floor: median(floorTimes),
+    target: '<= 20',
+  }),
+  figure('best round', Math.min(...times), 'µs'),
+];
+const file = writeResults('map-geometry', figures, {
+  territories: collection.features.length,
+  positions: POSITIONS,
+  rounds: ROUNDS,
+  insideATerritory: rounds[0]!.inside,
+});
+console.log(table(figures));
+console.log(`${rounds[0]!.inside} of ${POSITIONS} positions inside a territory; written to ${file}`);
