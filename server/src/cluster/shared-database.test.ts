@@ -103,15 +103,41 @@ describe.skipIf(postgresSkipReason)(
     it('publishes every commit of every node on each node, in one gap-free order', async () => {
       const a = await startNode();
       const b = await startNode();
+      // At once: documents both nodes write, and documents of one node only, each written several
+      // times; then waves in which each node writes only its own, so that the other node's commits
+      // land between a group's reading and its writing.
       const results = await Promise.all(
-        Array.from({ length: 60 }, (_, i) => set(i % 2 ? a : b, `c/d${i % 7}`, { i })),
+        Array.from({ length: 60 }, (_, i) =>
+          set(i % 2 ? a : b, i % 3 ? `c/${i % 2 ? 'a' : 'b'}${i % 5}` : `c/d${i % 7}`, { i }),
+        ),
       );
+      const waves = async (node: Node, name: string) => {
+        for (let wave = 0; wave < 15; wave++)
+          results.push(
+            ...(await Promise.all([
+              set(node, `c/${name}0`, { wave }),
+              set(node, `c/${name}0`, { wave, again: true }),
+              set(node, `c/${name}1`, { wave }),
+            ])),
+          );
+      };
+      await Promise.all([waves(a, 'a'), waves(b, 'b')]);
       const last = Math.max(...results.map((r) => r.seq));
       await published(a, last);
       await published(b, last);
-      expect(seqsOf(a.feed)).toEqual(consecutive(1, 60));
+      expect(seqsOf(a.feed)).toEqual(consecutive(1, 150));
       expect(b.feed).toEqual(a.feed);
       expect(a.feed.map((c) => c.changes)).toEqual(b.feed.map((c) => c.changes));
+      // Each change names the version its document had: the commit that changed it last.
+      const lastChange = new Map<string, number>();
+      for (const commit of a.feed)
+        for (const change of commit.changes) {
+          expect(change.previousVersion, `${change.path} at ${commit.seq}`).toBe(
+            lastChange.get(change.path) ?? 0,
+          );
+          lastChange.set(change.path, commit.seq);
+        }
+      for (const [path, seq] of lastChange) expect((await b.store.get(path))?.version).toBe(seq);
     });
 
     it('lets a live query on node A see writes made through node B, in order', async () => {
@@ -184,6 +210,29 @@ describe.skipIf(postgresSkipReason)(
       expect((await b.store.get('games/g1/users/t1'))?.data.score).toBe(40);
       // Conflicts did happen, or the test proved nothing about concurrency.
       expect(attempts.some((n) => n > 1)).toBe(true);
+    });
+
+    it('keeps every field when both nodes update fields of one document at once', async () => {
+      const a = await startNode();
+      const b = await startNode();
+      await set(a, 'c/shared', {});
+      // Each update is applied to the document as the other node left it, or one node's fields revert.
+      const updates = (node: Node, field: string) =>
+        Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            node.store.commit({
+              writes: [{ op: 'update', path: 'c/shared', data: { [`${field}${i % 8}`]: i } }],
+            }),
+          ),
+        );
+      await Promise.all([updates(a, 'a'), updates(b, 'b'), updates(a, 'x'), updates(b, 'y')]);
+      const expected = Object.fromEntries(
+        ['a', 'b', 'x', 'y'].flatMap((field) =>
+          Array.from({ length: 8 }, (_, k) => [`${field}${k}`, 32 + k]),
+        ),
+      );
+      expect((await a.store.get('c/shared'))?.data).toEqual(expected);
+      expect((await b.store.get('c/shared'))?.data).toEqual(expected);
     });
 
     it('carries commits far larger than a notification may be to the other nodes', async () => {

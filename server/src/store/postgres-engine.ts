@@ -98,12 +98,32 @@ interface LogRow {
   changes: string | null;
 }
 
-/** One commit as the log keeps it. */
+/** One commit of a group, as the log will keep it. */
 interface LogEntry {
   seq: number;
   commitId: string | null;
   ids: string;
-  changes: string;
+  changes: DocumentChange[];
+}
+
+/** A group judged and laid out, ready to be written. */
+interface EvaluatedGroup {
+  outcomes: EngineOutcome[];
+  published: CommitRecord[];
+  logRows: LogEntry[];
+  finalState: Map<string, { data: DocumentData | null; version: number }>;
+  /** The sequence number of its last commit (the counter's value once it is written). */
+  seq: number;
+  time: number;
+}
+
+/** A group judged before the commit lock, on documents read at `counter`. */
+interface PreparedGroup extends EvaluatedGroup {
+  counter: number;
+  /** Every document it read, at the version read (null: missing); they must be unchanged. */
+  read: Map<string, number | null>;
+  /** The commit ids it will log; none may be in the log meanwhile. */
+  commitIds: string[];
 }
 
 interface WireChange {
@@ -390,19 +410,72 @@ export class PostgresEngine implements StorageEngine {
     return outcomes;
   }
 
+  /**
+   * The commit lock serialises the commits of every node, so what is done under it is kept short:
+   * the group is read and judged before it is taken, and written under it only if nothing it read
+   * has changed meanwhile (one statement checks and writes). Otherwise it is read and judged again
+   * under the lock, as the other nodes' commits left things.
+   */
   private async runGroup(
     client: pg.PoolClient,
     commits: EngineCommit[],
   ): Promise<{ outcomes: EngineOutcome[]; published: CommitRecord[] }> {
-    // The lock on the counter row serialises commits of every node: from here on nobody else writes.
-    // (Several statements without parameters travel in one round trip.)
+    const prepared = await this.prepareGroup(client, commits);
+    // Refusals judged on a snapshot read after the commits came stand: nothing to lock or write.
+    if (prepared && prepared.logRows.length === 0) return prepared;
+    // The lock on the counter row: from here on nobody else commits. (Several statements without
+    // parameters travel in one round trip.)
     const [, locked] = (await client.query(
       'BEGIN; SELECT seq FROM commit_sequence WHERE id = 1 FOR UPDATE',
     )) as unknown as pg.QueryResult<{ seq: string }>[];
-    let seq = Number(locked!.rows[0]!.seq);
+    const counter = Number(locked!.rows[0]!.seq);
+    if (prepared) {
+      renumber(prepared, counter - prepared.counter);
+      if (await writeGroup(client, prepared, this.nodeId, prepared)) {
+        await client.query('COMMIT');
+        return prepared;
+      }
+    }
     const time = Date.now();
     const { known, earlier } = await readAhead(client, commits);
+    const group = await this.evaluateGroup(client, commits, known, earlier, counter, time);
+    if (group.logRows.length === 0) {
+      await client.query('ROLLBACK');
+      return group;
+    }
+    await writeGroup(client, group, this.nodeId);
+    await client.query('COMMIT');
+    return group;
+  }
 
+  /**
+   * Reads and judges a group outside the commit lock, on one snapshot of its documents and of the
+   * counter; null where it must be judged under the lock (a refused commit with a commit id, whose
+   * first attempt may be committing elsewhere, or a document read later than that snapshot).
+   */
+  private async prepareGroup(client: pg.PoolClient, commits: EngineCommit[]): Promise<PreparedGroup | null> {
+    const { known, earlier, counter } = await readAhead(client, commits);
+    const read = new Map<string, number | null>();
+    for (const [path, doc] of known) read.set(path, doc?.version ?? null);
+    const group = await this.evaluateGroup(client, commits, known, earlier, counter, Date.now(), read);
+    if (group.outcomes.some((outcome, i) => !outcome.ok && commits[i]!.commitId)) return null;
+    // Versions above the counter read are this group's own: a document read later could have one.
+    for (const version of read.values()) if (version !== null && version > counter) return null;
+    const commitIds = group.logRows.flatMap((row) => (row.commitId ? [row.commitId] : []));
+    return { ...group, counter, read, commitIds };
+  }
+
+  /** Judges a group's commits one after another on the documents as each left them. */
+  private async evaluateGroup(
+    client: pg.PoolClient,
+    commits: EngineCommit[],
+    known: Map<string, StoredDocument | null>,
+    earlier: EarlierCommits,
+    counter: number,
+    time: number,
+    read?: Map<string, number | null>,
+  ): Promise<EvaluatedGroup> {
+    let seq = counter;
     const outcomes: EngineOutcome[] = [];
     const published: CommitRecord[] = [];
     const logRows: LogEntry[] = [];
@@ -420,7 +493,7 @@ export class PostgresEngine implements StorageEngine {
       }
       let applied: AppliedWrites;
       try {
-        applied = await evaluate(client, known, commit);
+        applied = await evaluate(client, known, commit, read);
       } catch (error) {
         if (error instanceof BackendError) {
           outcomes.push({ ok: false, error });
@@ -445,7 +518,7 @@ export class PostgresEngine implements StorageEngine {
         seq,
         commitId: commit.commitId ?? null,
         ids: JSON.stringify(applied.ids),
-        changes: encodeChanges(applied.changes),
+        changes: applied.changes,
       });
       published.push({ seq, time, changes: applied.changes });
       outcomes.push({
@@ -455,14 +528,7 @@ export class PostgresEngine implements StorageEngine {
         result: { seq, ids: applied.ids, changes: applied.changes },
       });
     }
-
-    if (logRows.length === 0) {
-      await client.query('ROLLBACK');
-      return { outcomes, published };
-    }
-    await writeGroup(client, finalState, logRows, { seq, time, node: this.nodeId });
-    await client.query('COMMIT');
-    return { outcomes, published };
+    return { outcomes, published, logRows, finalState, seq, time };
   }
 
   private noteCommitId(id: string): void {
@@ -580,35 +646,71 @@ function pathsOf(commits: EngineCommit[]): string[] {
 
 type EarlierCommits = Map<string, { seq: number; ids: (string | null)[] }>;
 
-/** Reads, in one round trip, every document the group names and the earlier outcomes of its commit ids. */
+/**
+ * Reads, in one round trip and one snapshot, every document the group names, the earlier outcomes
+ * of its commit ids and the commit counter.
+ */
 async function readAhead(
   client: pg.PoolClient,
   commits: EngineCommit[],
-): Promise<{ known: Map<string, StoredDocument | null>; earlier: EarlierCommits }> {
+): Promise<{ known: Map<string, StoredDocument | null>; earlier: EarlierCommits; counter: number }> {
   const paths = pathsOf(commits);
   const commitIds = commits.flatMap((commit) => (commit.commitId ? [commit.commitId] : []));
   const known = new Map<string, StoredDocument | null>(paths.map((path) => [path, null]));
   const earlier: EarlierCommits = new Map();
-  if (paths.length === 0 && commitIds.length === 0) return { known, earlier };
-  const { rows } = await client.query<{ kind: 'doc' | 'commit'; key: string; text: string; number: string }>(
+  const { rows } = await client.query<{
+    kind: 'doc' | 'commit' | 'counter';
+    key: string;
+    text: string;
+    number: string;
+  }>(
     `SELECT 'doc' AS kind, path AS key, data AS text, version::text AS number
        FROM documents WHERE path = ANY($1::text[])
      UNION ALL
-     SELECT 'commit', commit_id, ids, seq::text FROM commits WHERE commit_id = ANY($2::text[])`,
+     SELECT 'commit', commit_id, ids, seq::text FROM commits WHERE commit_id = ANY($2::text[])
+     UNION ALL
+     SELECT 'counter', '', '', seq::text FROM commit_sequence WHERE id = 1`,
     [paths, commitIds],
   );
+  let counter = 0;
   for (const row of rows) {
     if (row.kind === 'doc')
       known.set(row.key, toDocument({ path: row.key, data: row.text, version: row.number }));
-    else earlier.set(row.key, { seq: Number(row.number), ids: JSON.parse(row.text) as (string | null)[] });
+    else if (row.kind === 'commit')
+      earlier.set(row.key, { seq: Number(row.number), ids: JSON.parse(row.text) as (string | null)[] });
+    else counter = Number(row.number);
   }
-  return { known, earlier };
+  return { known, earlier, counter };
+}
+
+/**
+ * Moves a group judged on an older counter onto the one found under the lock: its commits' numbers
+ * and the versions they gave, read back as previous versions by its later commits. (Whatever it
+ * read is at most the old counter, so a higher version is its own.)
+ */
+function renumber(group: PreparedGroup, by: number): void {
+  if (by === 0) return;
+  const moved = new Set<DocumentChange>();
+  for (const row of group.logRows) {
+    row.seq += by;
+    for (const change of row.changes) {
+      if (moved.has(change)) continue;
+      moved.add(change);
+      if (change.previousVersion > group.counter) change.previousVersion += by;
+    }
+  }
+  for (const record of group.published) record.seq += by;
+  for (const outcome of group.outcomes) if (outcome.ok && !outcome.duplicate) outcome.result.seq += by;
+  for (const state of group.finalState.values()) state.version += by;
+  group.counter += by;
+  group.seq += by;
 }
 
 async function fetchDocuments(
   client: pg.PoolClient,
   known: Map<string, StoredDocument | null>,
   paths: string[],
+  read?: Map<string, number | null>,
 ): Promise<void> {
   const { rows } = await client.query<Omit<DocumentRow, 'seq'>>(
     'SELECT path, data, version FROM documents WHERE path = ANY($1::text[])',
@@ -616,6 +718,7 @@ async function fetchDocuments(
   );
   for (const path of paths) known.set(path, null);
   for (const row of rows) known.set(row.path!, toDocument(row));
+  for (const path of paths) read?.set(path, known.get(path)?.version ?? null);
 }
 
 /**
@@ -627,6 +730,7 @@ async function evaluate(
   client: pg.PoolClient,
   known: Map<string, StoredDocument | null>,
   commit: EngineCommit,
+  read?: Map<string, number | null>,
 ): Promise<AppliedWrites> {
   for (;;) {
     const missing = new Set<string>();
@@ -644,7 +748,7 @@ async function evaluate(
       failure = error;
     }
     // Fresh ids differ on every evaluation: when none of the guessed paths exists, the guess held.
-    if (missing.size > 0) await fetchDocuments(client, known, [...missing]);
+    if (missing.size > 0) await fetchDocuments(client, known, [...missing], read);
     if ([...missing].every((path) => known.get(path) === null)) {
       if (result) return result;
       throw failure;
@@ -654,54 +758,69 @@ async function evaluate(
 
 /**
  * Writes a group's outcome in one statement: the final state of each document it touched, its
- * commits in the log, the counter, and the notification (sent when the transaction commits).
+ * commits in the log, the counter, and the notification (sent when the transaction commits). With
+ * `unchanged`, only if every document read is still at the version read and none of its commit ids
+ * was logged meanwhile; says whether it wrote.
  */
 async function writeGroup(
   client: pg.PoolClient,
-  state: Map<string, { data: DocumentData | null; version: number }>,
-  log: LogEntry[],
-  group: { seq: number; time: number; node: string },
-): Promise<void> {
+  group: EvaluatedGroup,
+  node: string,
+  unchanged?: { read: Map<string, number | null>; commitIds: string[] },
+): Promise<boolean> {
   const upserts: { path: string; data: string; version: number }[] = [];
   const removals: string[] = [];
-  for (const [path, { data, version }] of state) {
+  for (const [path, { data, version }] of group.finalState) {
     if (data === null) removals.push(path);
     else upserts.push({ path, data: JSON.stringify(encodeData(data)), version });
   }
-  // Data-modifying parts of a WITH all run, whether or not the final SELECT reads them.
-  await client.query(
-    `WITH stored AS (
+  const read = [...(unchanged?.read ?? [])];
+  // Data-modifying parts of a WITH all run, whether or not the final SELECT reads them; they see
+  // the documents as the statement began (under the lock), before any of its own writes.
+  const { rows } = await client.query<{ ok: boolean }>(
+    `WITH checked AS (
+       SELECT NOT EXISTS (
+           SELECT 1 FROM unnest($15::text[], $16::bigint[]) AS r (path, version)
+           LEFT JOIN documents d ON d.path = r.path
+           WHERE d.version IS DISTINCT FROM r.version
+         ) AND NOT EXISTS (SELECT 1 FROM commits WHERE commit_id = ANY($17::text[])) AS ok
+     ), stored AS (
        INSERT INTO documents (path, parent, data, version)
-       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) WHERE (SELECT ok FROM checked)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version
      ), removed AS (
-       DELETE FROM documents WHERE path = ANY($5::text[])
+       DELETE FROM documents WHERE path = ANY($5::text[]) AND (SELECT ok FROM checked)
      ), logged AS (
        INSERT INTO commits (seq, time, node, commit_id, ids, changes)
        SELECT s, $7::bigint, $8::text, c, i, ch
        FROM unnest($6::bigint[], $9::text[], $10::text[], $11::text[]) AS t (s, c, i, ch)
+       WHERE (SELECT ok FROM checked)
      ), counted AS (
-       UPDATE commit_sequence SET seq = $12 WHERE id = 1
+       UPDATE commit_sequence SET seq = $12 WHERE id = 1 AND (SELECT ok FROM checked)
      )
-     SELECT pg_notify($13, $14)`,
+     SELECT ok, CASE WHEN ok THEN pg_notify($13, $14) END FROM checked`,
     [
       upserts.map((u) => u.path),
       upserts.map((u) => parentPath(u.path)),
       upserts.map((u) => u.data),
       upserts.map((u) => u.version),
       removals,
-      log.map((entry) => entry.seq),
+      group.logRows.map((entry) => entry.seq),
       group.time,
-      group.node,
-      log.map((entry) => entry.commitId),
-      log.map((entry) => entry.ids),
-      log.map((entry) => entry.changes),
+      node,
+      group.logRows.map((entry) => entry.commitId),
+      group.logRows.map((entry) => entry.ids),
+      group.logRows.map((entry) => encodeChanges(entry.changes)),
       group.seq,
       COMMIT_CHANNEL,
       // Delivered at commit, in commit order; tiny whatever the commit: the others read the log.
-      `${group.node} ${group.seq}`,
+      `${node} ${group.seq}`,
+      read.map(([path]) => path),
+      read.map(([, version]) => version),
+      unchanged?.commitIds ?? [],
     ],
   );
+  return rows[0]!.ok;
 }
 
 function toDocument(row: {
