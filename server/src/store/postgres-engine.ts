@@ -104,6 +104,8 @@ interface LogEntry {
   commitId: string | null;
   ids: string;
   changes: DocumentChange[];
+  /** The changes as the log keeps them, when encoded ahead. */
+  encoded?: string;
 }
 
 /** A group judged and laid out, ready to be written. */
@@ -111,7 +113,8 @@ interface EvaluatedGroup {
   outcomes: EngineOutcome[];
   published: CommitRecord[];
   logRows: LogEntry[];
-  finalState: Map<string, { data: DocumentData | null; version: number }>;
+  /** The last state of each document it touched; `encoded`: the data as stored, when encoded ahead. */
+  finalState: Map<string, { data: DocumentData | null; version: number; encoded?: string }>;
   /** The sequence number of its last commit (the counter's value once it is written). */
   seq: number;
   time: number;
@@ -462,6 +465,10 @@ export class PostgresEngine implements StorageEngine {
     // Versions above the counter read are this group's own: a document read later could have one.
     for (const version of read.values()) if (version !== null && version > counter) return null;
     const commitIds = group.logRows.flatMap((row) => (row.commitId ? [row.commitId] : []));
+    // Encoded now, so that the lock is not held for it.
+    for (const row of group.logRows) row.encoded = encodeChanges(row.changes);
+    for (const state of group.finalState.values())
+      if (state.data !== null) state.encoded = JSON.stringify(encodeData(state.data));
     return { ...group, counter, read, commitIds };
   }
 
@@ -690,13 +697,14 @@ async function readAhead(
  */
 function renumber(group: PreparedGroup, by: number): void {
   if (by === 0) return;
-  const moved = new Set<DocumentChange>();
   for (const row of group.logRows) {
     row.seq += by;
+    // The same change objects are what the group publishes and answers.
     for (const change of row.changes) {
-      if (moved.has(change)) continue;
-      moved.add(change);
-      if (change.previousVersion > group.counter) change.previousVersion += by;
+      if (change.previousVersion > group.counter) {
+        change.previousVersion += by;
+        row.encoded = undefined;
+      }
     }
   }
   for (const record of group.published) record.seq += by;
@@ -770,9 +778,9 @@ async function writeGroup(
 ): Promise<boolean> {
   const upserts: { path: string; data: string; version: number }[] = [];
   const removals: string[] = [];
-  for (const [path, { data, version }] of group.finalState) {
+  for (const [path, { data, version, encoded }] of group.finalState) {
     if (data === null) removals.push(path);
-    else upserts.push({ path, data: JSON.stringify(encodeData(data)), version });
+    else upserts.push({ path, data: encoded ?? JSON.stringify(encodeData(data)), version });
   }
   const read = [...(unchanged?.read ?? [])];
   // Data-modifying parts of a WITH all run, whether or not the final SELECT reads them; they see
@@ -810,7 +818,7 @@ async function writeGroup(
       node,
       group.logRows.map((entry) => entry.commitId),
       group.logRows.map((entry) => entry.ids),
-      group.logRows.map((entry) => encodeChanges(entry.changes)),
+      group.logRows.map((entry) => entry.encoded ?? encodeChanges(entry.changes)),
       group.seq,
       COMMIT_CHANNEL,
       // Delivered at commit, in commit order; tiny whatever the commit: the others read the log.
