@@ -97,7 +97,7 @@ describe.skipIf(postgresSkipReason)(
       await client.connect();
       const { rows } = await client.query('SELECT version FROM schema_version');
       await client.end();
-      expect(rows).toEqual([{ version: 1 }]);
+      expect(rows).toEqual([{ version: 2 }]);
     });
 
     it('publishes every commit of every node on each node, in one gap-free order', async () => {
@@ -425,6 +425,22 @@ describe.skipIf(postgresSkipReason)(
       const again = await b.store.commit(request);
       expect(again).toMatchObject({ seq: first.seq, ids: first.ids });
       expect((await b.store.list('c')).docs).toHaveLength(1);
+    });
+
+    it('applies a commit sent to two nodes at once once, and answers both with its outcome', async () => {
+      const a = await startNode();
+      const b = await startNode();
+      // Each node may read the group before the other's copy is logged; under the lock it must
+      // find it, and answer with that outcome, rather than fail the group or apply it again.
+      const requests = Array.from({ length: 30 }, (_, i) => ({
+        commitId: `phone-${i}:1`,
+        writes: [{ op: 'add' as const, collection: 'c', data: { i } }],
+      }));
+      const outcomes = await Promise.all(
+        requests.map((request) => Promise.all([a.store.commit(request), b.store.commit(request)])),
+      );
+      for (const [viaA, viaB] of outcomes) expect(viaB).toMatchObject({ seq: viaA.seq, ids: viaA.ids });
+      expect((await a.store.list('c')).docs).toHaveLength(30);
     });
   },
 );

@@ -104,8 +104,6 @@ interface LogEntry {
   commitId: string | null;
   ids: string;
   changes: DocumentChange[];
-  /** The changes as the log keeps them, when encoded ahead. */
-  encoded?: string;
 }
 
 /** A group judged and laid out, ready to be written. */
@@ -113,8 +111,7 @@ interface EvaluatedGroup {
   outcomes: EngineOutcome[];
   published: CommitRecord[];
   logRows: LogEntry[];
-  /** The last state of each document it touched; `encoded`: the data as stored, when encoded ahead. */
-  finalState: Map<string, { data: DocumentData | null; version: number; encoded?: string }>;
+  finalState: Map<string, { data: DocumentData | null; version: number }>;
   /** The sequence number of its last commit (the counter's value once it is written). */
   seq: number;
   time: number;
@@ -415,9 +412,10 @@ export class PostgresEngine implements StorageEngine {
 
   /**
    * The commit lock serialises the commits of every node, so what is done under it is kept short:
-   * the group is read and judged before it is taken, and written under it only if nothing it read
-   * has changed meanwhile (one statement checks and writes). Otherwise it is read and judged again
-   * under the lock, as the other nodes' commits left things.
+   * the group is read and judged before, and written by one call that takes the lock, checks that
+   * nothing the group read has changed and writes (the lock is held for that call and its commit,
+   * not for a round trip of this node). Should something have changed, the group is read and
+   * judged again under the lock, as the other nodes' commits left things.
    */
   private async runGroup(
     client: pg.PoolClient,
@@ -426,22 +424,21 @@ export class PostgresEngine implements StorageEngine {
     const prepared = await this.prepareGroup(client, commits);
     // Refusals judged on a snapshot read after the commits came stand: nothing to lock or write.
     if (prepared && prepared.logRows.length === 0) return prepared;
+    if (prepared) {
+      const base = await commitPrepared(client, prepared, this.nodeId);
+      if (base !== null) {
+        renumber(prepared, base - prepared.counter);
+        return prepared;
+      }
+    }
     // The lock on the counter row: from here on nobody else commits. (Several statements without
     // parameters travel in one round trip.)
     const [, locked] = (await client.query(
       'BEGIN; SELECT seq FROM commit_sequence WHERE id = 1 FOR UPDATE',
     )) as unknown as pg.QueryResult<{ seq: string }>[];
     const counter = Number(locked!.rows[0]!.seq);
-    if (prepared) {
-      renumber(prepared, counter - prepared.counter);
-      if (await writeGroup(client, prepared, this.nodeId, prepared)) {
-        await client.query('COMMIT');
-        return prepared;
-      }
-    }
-    const time = Date.now();
     const { known, earlier } = await readAhead(client, commits);
-    const group = await this.evaluateGroup(client, commits, known, earlier, counter, time);
+    const group = await this.evaluateGroup(client, commits, known, earlier, counter, Date.now());
     if (group.logRows.length === 0) {
       await client.query('ROLLBACK');
       return group;
@@ -466,9 +463,6 @@ export class PostgresEngine implements StorageEngine {
     for (const version of read.values()) if (version !== null && version > counter) return null;
     const commitIds = group.logRows.flatMap((row) => (row.commitId ? [row.commitId] : []));
     // Encoded now, so that the lock is not held for it.
-    for (const row of group.logRows) row.encoded = encodeChanges(row.changes);
-    for (const state of group.finalState.values())
-      if (state.data !== null) state.encoded = JSON.stringify(encodeData(state.data));
     return { ...group, counter, read, commitIds };
   }
 
@@ -671,12 +665,11 @@ async function readAhead(
     text: string;
     number: string;
   }>(
-    `SELECT 'doc' AS kind, path AS key, data AS text, version::text AS number
-       FROM documents WHERE path = ANY($1::text[])
+    `SELECT 'counter' AS kind, '' AS key, '' AS text, seq::text AS number FROM commit_sequence WHERE id = 1
      UNION ALL
-     SELECT 'commit', commit_id, ids, seq::text FROM commits WHERE commit_id = ANY($2::text[])
+     SELECT 'doc', path, data, version::text FROM documents WHERE path = ANY($1::text[])
      UNION ALL
-     SELECT 'counter', '', '', seq::text FROM commit_sequence WHERE id = 1`,
+     SELECT 'commit', commit_id, ids, seq::text FROM commits WHERE commit_id = ANY($2::text[])`,
     [paths, commitIds],
   );
   let counter = 0;
@@ -701,10 +694,7 @@ function renumber(group: PreparedGroup, by: number): void {
     row.seq += by;
     // The same change objects are what the group publishes and answers.
     for (const change of row.changes) {
-      if (change.previousVersion > group.counter) {
-        change.previousVersion += by;
-        row.encoded = undefined;
-      }
+      if (change.previousVersion > group.counter) change.previousVersion += by;
     }
   }
   for (const record of group.published) record.seq += by;
@@ -766,47 +756,26 @@ async function evaluate(
 
 /**
  * Writes a group's outcome in one statement: the final state of each document it touched, its
- * commits in the log, the counter, and the notification (sent when the transaction commits). With
- * `unchanged`, only if every document read is still at the version read and none of its commit ids
- * was logged meanwhile; says whether it wrote.
+ * commits in the log, the counter, and the notification (sent when the transaction commits).
  */
-async function writeGroup(
-  client: pg.PoolClient,
-  group: EvaluatedGroup,
-  node: string,
-  unchanged?: { read: Map<string, number | null>; commitIds: string[] },
-): Promise<boolean> {
-  const upserts: { path: string; data: string; version: number }[] = [];
-  const removals: string[] = [];
-  for (const [path, { data, version, encoded }] of group.finalState) {
-    if (data === null) removals.push(path);
-    else upserts.push({ path, data: encoded ?? JSON.stringify(encodeData(data)), version });
-  }
-  const read = [...(unchanged?.read ?? [])];
-  // Data-modifying parts of a WITH all run, whether or not the final SELECT reads them; they see
-  // the documents as the statement began (under the lock), before any of its own writes.
-  const { rows } = await client.query<{ ok: boolean }>(
-    `WITH checked AS (
-       SELECT NOT EXISTS (
-           SELECT 1 FROM unnest($15::text[], $16::bigint[]) AS r (path, version)
-           LEFT JOIN documents d ON d.path = r.path
-           WHERE d.version IS DISTINCT FROM r.version
-         ) AND NOT EXISTS (SELECT 1 FROM commits WHERE commit_id = ANY($17::text[])) AS ok
-     ), stored AS (
+async function writeGroup(client: pg.PoolClient, group: EvaluatedGroup, node: string): Promise<void> {
+  const { upserts, removals } = storedState(group);
+  // Data-modifying parts of a WITH all run, whether or not the final SELECT reads them.
+  await client.query(
+    `WITH stored AS (
        INSERT INTO documents (path, parent, data, version)
-       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) WHERE (SELECT ok FROM checked)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version
      ), removed AS (
-       DELETE FROM documents WHERE path = ANY($5::text[]) AND (SELECT ok FROM checked)
+       DELETE FROM documents WHERE path = ANY($5::text[])
      ), logged AS (
        INSERT INTO commits (seq, time, node, commit_id, ids, changes)
        SELECT s, $7::bigint, $8::text, c, i, ch
        FROM unnest($6::bigint[], $9::text[], $10::text[], $11::text[]) AS t (s, c, i, ch)
-       WHERE (SELECT ok FROM checked)
      ), counted AS (
-       UPDATE commit_sequence SET seq = $12 WHERE id = 1 AND (SELECT ok FROM checked)
+       UPDATE commit_sequence SET seq = $12 WHERE id = 1
      )
-     SELECT ok, CASE WHEN ok THEN pg_notify($13, $14) END FROM checked`,
+     SELECT pg_notify($13, $14)`,
     [
       upserts.map((u) => u.path),
       upserts.map((u) => parentPath(u.path)),
@@ -818,17 +787,76 @@ async function writeGroup(
       node,
       group.logRows.map((entry) => entry.commitId),
       group.logRows.map((entry) => entry.ids),
-      group.logRows.map((entry) => entry.encoded ?? encodeChanges(entry.changes)),
+      group.logRows.map((entry) => encodeChanges(entry.changes)),
       group.seq,
       COMMIT_CHANNEL,
       // Delivered at commit, in commit order; tiny whatever the commit: the others read the log.
       `${node} ${group.seq}`,
-      read.map(([path]) => path),
-      read.map(([, version]) => version),
-      unchanged?.commitIds ?? [],
     ],
   );
-  return rows[0]!.ok;
+}
+
+/**
+ * Writes a group judged ahead through the schema's group function, outside a transaction block
+ * (the call is its own transaction). Gives the counter it was written after, or null when
+ * something it read had changed (nothing written).
+ */
+async function commitPrepared(
+  client: pg.PoolClient,
+  group: PreparedGroup,
+  node: string,
+): Promise<number | null> {
+  const { upserts, removals } = storedState(group);
+  const refRows: number[] = [];
+  const refOffsets: number[] = [];
+  const changes = group.logRows.map((entry, row) => {
+    for (const change of entry.changes)
+      if (change.previousVersion > group.counter) {
+        refRows.push(row + 1);
+        refOffsets.push(change.previousVersion - group.counter);
+      }
+    return encodeChanges(entry.changes, group.counter);
+  });
+  const read = [...group.read];
+  const { rows } = await client.query<{ written_after: string | null }>(
+    `SELECT velmora_commit_group($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[],
+       $7::bigint[], $8::text[], $9::bigint[], $10::text[], $11::text[], $12::text[], $13::integer[],
+       $14::bigint[], $15::bigint, $16::text, $17::text) AS written_after`,
+    [
+      read.map(([path]) => path),
+      read.map(([, version]) => version),
+      group.commitIds,
+      upserts.map((u) => u.path),
+      upserts.map((u) => parentPath(u.path)),
+      upserts.map((u) => u.data),
+      upserts.map((u) => u.version - group.counter),
+      removals,
+      group.logRows.map((entry) => entry.seq - group.counter),
+      group.logRows.map((entry) => entry.commitId),
+      group.logRows.map((entry) => entry.ids),
+      changes,
+      refRows,
+      refOffsets,
+      group.time,
+      node,
+      COMMIT_CHANNEL,
+    ],
+  );
+  const base = rows[0]!.written_after;
+  return base === null ? null : Number(base);
+}
+
+function storedState(group: EvaluatedGroup): {
+  upserts: { path: string; data: string; version: number }[];
+  removals: string[];
+} {
+  const upserts: { path: string; data: string; version: number }[] = [];
+  const removals: string[] = [];
+  for (const [path, { data, version }] of group.finalState) {
+    if (data === null) removals.push(path);
+    else upserts.push({ path, data: JSON.stringify(encodeData(data)), version });
+  }
+  return { upserts, removals };
 }
 
 function toDocument(row: {
@@ -843,14 +871,25 @@ function toDocument(row: {
   };
 }
 
-function encodeChanges(changes: DocumentChange[]): string {
-  const wire: WireChange[] = changes.map((change) => ({
-    path: change.path,
-    before: change.before === null ? null : encodeData(change.before),
-    after: change.after === null ? null : encodeData(change.after),
-    previousVersion: change.previousVersion,
-  }));
-  return JSON.stringify(wire);
+/**
+ * The changes as the log keeps them. Each previous version is the last key of its change, so that
+ * a group written ahead can name one that is a commit of its own as "@offset" above `counter`
+ * (never produced otherwise: JSON has no "@" outside strings, and a string escapes its quotes).
+ */
+function encodeChanges(changes: DocumentChange[], counter?: number): string {
+  const parts = changes.map((change) => {
+    const head = JSON.stringify({
+      path: change.path,
+      before: change.before === null ? null : encodeData(change.before),
+      after: change.after === null ? null : encodeData(change.after),
+    });
+    const previous =
+      counter !== undefined && change.previousVersion > counter
+        ? `@${change.previousVersion - counter}`
+        : String(change.previousVersion);
+    return `${head.slice(0, -1)},"previousVersion":${previous}}`;
+  });
+  return `[${parts.join(',')}]`;
 }
 
 function decodeChanges(text: string): DocumentChange[] {
