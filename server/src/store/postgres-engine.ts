@@ -122,7 +122,7 @@ interface PreparedGroup extends EvaluatedGroup {
   counter: number;
   /** Every document it read, at the version read (null: missing); they must be unchanged. */
   read: Map<string, number | null>;
-  /** Its commit ids that were not in the log when it was read; none may be in it meanwhile. */
+  /** The commit ids it will log; none may be in the log meanwhile. */
   commitIds: string[];
 }
 
@@ -449,23 +449,21 @@ export class PostgresEngine implements StorageEngine {
   }
 
   /**
-   * Reads and judges a group outside the commit lock, on one snapshot of its documents, of the
-   * earlier outcomes of its commit ids and of the counter; null where it must be judged under the
-   * lock (a document read later than that snapshot).
+   * Reads and judges a group outside the commit lock, on one snapshot of its documents and of the
+   * counter; null where it must be judged under the lock (a refused commit with a commit id, whose
+   * first attempt may be committing elsewhere, or a document read later than that snapshot).
    */
   private async prepareGroup(client: pg.PoolClient, commits: EngineCommit[]): Promise<PreparedGroup | null> {
     const { known, earlier, counter } = await readAhead(client, commits);
     const read = new Map<string, number | null>();
     for (const [path, doc] of known) read.set(path, doc?.version ?? null);
-    const unseen = commits.flatMap((commit) =>
-      commit.commitId && !earlier.has(commit.commitId) ? [commit.commitId] : [],
-    );
     const group = await this.evaluateGroup(client, commits, known, earlier, counter, Date.now(), read);
+    if (group.outcomes.some((outcome, i) => !outcome.ok && commits[i]!.commitId)) return null;
     // Versions above the counter read are this group's own: a document read later could have one.
     for (const version of read.values()) if (version !== null && version > counter) return null;
-    // None of its commit ids, refused ones included, may have been logged meanwhile: it would be
-    // answered with that outcome, as under the lock.
-    return { ...group, counter, read, commitIds: unseen };
+    const commitIds = group.logRows.flatMap((row) => (row.commitId ? [row.commitId] : []));
+    // Encoded now, so that the lock is not held for it.
+    return { ...group, counter, read, commitIds };
   }
 
   /** Judges a group's commits one after another on the documents as each left them. */
