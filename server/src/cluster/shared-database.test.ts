@@ -97,7 +97,7 @@ describe.skipIf(postgresSkipReason)(
       await client.connect();
       const { rows } = await client.query('SELECT version FROM schema_version');
       await client.end();
-      expect(rows).toEqual([{ version: 2 }]);
+      expect(rows).toEqual([{ version: 1 }]);
     });
 
     it('publishes every commit of every node on each node, in one gap-free order', async () => {

@@ -21,8 +21,6 @@ import { createTestDatabase, postgresSkipReason } from './postgres-test-database
 import type { TestDatabase } from './postgres-test-database.js';
 
 const silent = { error: () => undefined, warn: () => undefined };
-/** How the query that writes a group ends: it takes the commit lock and commits by itself. */
-const WRITE = 'AS written_after';
 
 /**
  * A TCP link to PostgreSQL that cuts the connection carrying the next query containing `marker`:
@@ -114,14 +112,14 @@ describe.skipIf(postgresSkipReason)(`a connection cut during a commit ${postgres
   it.each([
     {
       case: 'the database committed, the answer was lost',
-      marker: WRITE,
+      marker: 'COMMIT',
       when: 'after' as const,
       landed: 1,
     },
-    { case: 'the write never reached the database', marker: WRITE, when: 'before' as const, landed: 0 },
+    { case: 'the commit never reached the database', marker: 'COMMIT', when: 'before' as const, landed: 0 },
     {
-      case: 'the group was cut while it was read',
-      marker: 'commit_id = ANY($2::text[])',
+      case: 'the transaction was cut at its start',
+      marker: 'FOR UPDATE',
       when: 'before' as const,
       landed: 0,
     },
@@ -161,7 +159,7 @@ describe.skipIf(postgresSkipReason)(`a connection cut during a commit ${postgres
       await signInWithCustomToken(getAuth(backend), await server.createCustomToken('team-a'));
       const chat = collection(getDb(backend), 'games/g1/chat');
       await getDocs(chat);
-      link.armed = { marker: WRITE, when: 'after' };
+      link.armed = { marker: 'COMMIT', when: 'after' };
       // The phone is told the storage failed, keeps the write and sends it again with its commit
       // id: the caller sees only a wait, and the message exists once.
       const added = await addDoc(chat, { text: 'Hallo' });
@@ -185,7 +183,7 @@ describe.skipIf(postgresSkipReason)(`health while a commit hangs ${postgresSkipR
     try {
       await store.opened();
       expect(await store.health()).toEqual({ ok: true });
-      link.armed = { marker: WRITE, when: 'hold' };
+      link.armed = { marker: 'COMMIT', when: 'hold' };
       const write = store.commit({
         writes: [{ op: 'set', path: 'c/a', data: { n: 1 } }],
         commitId: 'held-commit-1',

@@ -98,32 +98,12 @@ interface LogRow {
   changes: string | null;
 }
 
-/** One commit of a group, as the log will keep it. */
+/** One commit as the log keeps it. */
 interface LogEntry {
   seq: number;
   commitId: string | null;
   ids: string;
-  changes: DocumentChange[];
-}
-
-/** A group judged and laid out, ready to be written. */
-interface EvaluatedGroup {
-  outcomes: EngineOutcome[];
-  published: CommitRecord[];
-  logRows: LogEntry[];
-  finalState: Map<string, { data: DocumentData | null; version: number }>;
-  /** The sequence number of its last commit (the counter's value once it is written). */
-  seq: number;
-  time: number;
-}
-
-/** A group judged before the commit lock, on documents read at `counter`. */
-interface PreparedGroup extends EvaluatedGroup {
-  counter: number;
-  /** Every document it read, at the version read (null: missing); they must be unchanged. */
-  read: Map<string, number | null>;
-  /** The commit ids it will log; none may be in the log meanwhile. */
-  commitIds: string[];
+  changes: string;
 }
 
 interface WireChange {
@@ -410,73 +390,19 @@ export class PostgresEngine implements StorageEngine {
     return outcomes;
   }
 
-  /**
-   * The commit lock serialises the commits of every node, so what is done under it is kept short:
-   * the group is read and judged before, and written by one call that takes the lock, checks that
-   * nothing the group read has changed and writes (the lock is held for that call and its commit,
-   * not for a round trip of this node). Should something have changed, the group is read and
-   * judged again under the lock, as the other nodes' commits left things.
-   */
   private async runGroup(
     client: pg.PoolClient,
     commits: EngineCommit[],
   ): Promise<{ outcomes: EngineOutcome[]; published: CommitRecord[] }> {
-    const prepared = await this.prepareGroup(client, commits);
-    // Refusals judged on a snapshot read after the commits came stand: nothing to lock or write.
-    if (prepared && prepared.logRows.length === 0) return prepared;
-    if (prepared) {
-      const base = await commitPrepared(client, prepared, this.nodeId);
-      if (base !== null) {
-        renumber(prepared, base - prepared.counter);
-        return prepared;
-      }
-    }
-    // The lock on the counter row: from here on nobody else commits. (Several statements without
-    // parameters travel in one round trip.)
+    // The lock on the counter row serialises commits of every node: from here on nobody else writes.
+    // (Several statements without parameters travel in one round trip.)
     const [, locked] = (await client.query(
       'BEGIN; SELECT seq FROM commit_sequence WHERE id = 1 FOR UPDATE',
     )) as unknown as pg.QueryResult<{ seq: string }>[];
-    const counter = Number(locked!.rows[0]!.seq);
+    let seq = Number(locked!.rows[0]!.seq);
+    const time = Date.now();
     const { known, earlier } = await readAhead(client, commits);
-    const group = await this.evaluateGroup(client, commits, known, earlier, counter, Date.now());
-    if (group.logRows.length === 0) {
-      await client.query('ROLLBACK');
-      return group;
-    }
-    await writeGroup(client, group, this.nodeId);
-    await client.query('COMMIT');
-    return group;
-  }
 
-  /**
-   * Reads and judges a group outside the commit lock, on one snapshot of its documents and of the
-   * counter; null where it must be judged under the lock (a refused commit with a commit id, whose
-   * first attempt may be committing elsewhere, or a document read later than that snapshot).
-   */
-  private async prepareGroup(client: pg.PoolClient, commits: EngineCommit[]): Promise<PreparedGroup | null> {
-    const { known, earlier, counter } = await readAhead(client, commits);
-    const read = new Map<string, number | null>();
-    for (const [path, doc] of known) read.set(path, doc?.version ?? null);
-    const group = await this.evaluateGroup(client, commits, known, earlier, counter, Date.now(), read);
-    if (group.outcomes.some((outcome, i) => !outcome.ok && commits[i]!.commitId)) return null;
-    // Versions above the counter read are this group's own: a document read later could have one.
-    for (const version of read.values()) if (version !== null && version > counter) return null;
-    const commitIds = group.logRows.flatMap((row) => (row.commitId ? [row.commitId] : []));
-    // Encoded now, so that the lock is not held for it.
-    return { ...group, counter, read, commitIds };
-  }
-
-  /** Judges a group's commits one after another on the documents as each left them. */
-  private async evaluateGroup(
-    client: pg.PoolClient,
-    commits: EngineCommit[],
-    known: Map<string, StoredDocument | null>,
-    earlier: EarlierCommits,
-    counter: number,
-    time: number,
-    read?: Map<string, number | null>,
-  ): Promise<EvaluatedGroup> {
-    let seq = counter;
     const outcomes: EngineOutcome[] = [];
     const published: CommitRecord[] = [];
     const logRows: LogEntry[] = [];
@@ -494,7 +420,7 @@ export class PostgresEngine implements StorageEngine {
       }
       let applied: AppliedWrites;
       try {
-        applied = await evaluate(client, known, commit, read);
+        applied = await evaluate(client, known, commit);
       } catch (error) {
         if (error instanceof BackendError) {
           outcomes.push({ ok: false, error });
@@ -519,7 +445,7 @@ export class PostgresEngine implements StorageEngine {
         seq,
         commitId: commit.commitId ?? null,
         ids: JSON.stringify(applied.ids),
-        changes: applied.changes,
+        changes: encodeChanges(applied.changes),
       });
       published.push({ seq, time, changes: applied.changes });
       outcomes.push({
@@ -529,7 +455,14 @@ export class PostgresEngine implements StorageEngine {
         result: { seq, ids: applied.ids, changes: applied.changes },
       });
     }
-    return { outcomes, published, logRows, finalState, seq, time };
+
+    if (logRows.length === 0) {
+      await client.query('ROLLBACK');
+      return { outcomes, published };
+    }
+    await writeGroup(client, finalState, logRows, { seq, time, node: this.nodeId });
+    await client.query('COMMIT');
+    return { outcomes, published };
   }
 
   private noteCommitId(id: string): void {
@@ -647,68 +580,35 @@ function pathsOf(commits: EngineCommit[]): string[] {
 
 type EarlierCommits = Map<string, { seq: number; ids: (string | null)[] }>;
 
-/**
- * Reads, in one round trip and one snapshot, every document the group names, the earlier outcomes
- * of its commit ids and the commit counter.
- */
+/** Reads, in one round trip, every document the group names and the earlier outcomes of its commit ids. */
 async function readAhead(
   client: pg.PoolClient,
   commits: EngineCommit[],
-): Promise<{ known: Map<string, StoredDocument | null>; earlier: EarlierCommits; counter: number }> {
+): Promise<{ known: Map<string, StoredDocument | null>; earlier: EarlierCommits }> {
   const paths = pathsOf(commits);
   const commitIds = commits.flatMap((commit) => (commit.commitId ? [commit.commitId] : []));
   const known = new Map<string, StoredDocument | null>(paths.map((path) => [path, null]));
   const earlier: EarlierCommits = new Map();
-  const { rows } = await client.query<{
-    kind: 'doc' | 'commit' | 'counter';
-    key: string;
-    text: string;
-    number: string;
-  }>(
-    `SELECT 'counter' AS kind, '' AS key, '' AS text, seq::text AS number FROM commit_sequence WHERE id = 1
-     UNION ALL
-     SELECT 'doc', path, data, version::text FROM documents WHERE path = ANY($1::text[])
+  if (paths.length === 0 && commitIds.length === 0) return { known, earlier };
+  const { rows } = await client.query<{ kind: 'doc' | 'commit'; key: string; text: string; number: string }>(
+    `SELECT 'doc' AS kind, path AS key, data AS text, version::text AS number
+       FROM documents WHERE path = ANY($1::text[])
      UNION ALL
      SELECT 'commit', commit_id, ids, seq::text FROM commits WHERE commit_id = ANY($2::text[])`,
     [paths, commitIds],
   );
-  let counter = 0;
   for (const row of rows) {
     if (row.kind === 'doc')
       known.set(row.key, toDocument({ path: row.key, data: row.text, version: row.number }));
-    else if (row.kind === 'commit')
-      earlier.set(row.key, { seq: Number(row.number), ids: JSON.parse(row.text) as (string | null)[] });
-    else counter = Number(row.number);
+    else earlier.set(row.key, { seq: Number(row.number), ids: JSON.parse(row.text) as (string | null)[] });
   }
-  return { known, earlier, counter };
-}
-
-/**
- * Moves a group judged on an older counter onto the one found under the lock: its commits' numbers
- * and the versions they gave, read back as previous versions by its later commits. (Whatever it
- * read is at most the old counter, so a higher version is its own.)
- */
-function renumber(group: PreparedGroup, by: number): void {
-  if (by === 0) return;
-  for (const row of group.logRows) {
-    row.seq += by;
-    // The same change objects are what the group publishes and answers.
-    for (const change of row.changes) {
-      if (change.previousVersion > group.counter) change.previousVersion += by;
-    }
-  }
-  for (const record of group.published) record.seq += by;
-  for (const outcome of group.outcomes) if (outcome.ok && !outcome.duplicate) outcome.result.seq += by;
-  for (const state of group.finalState.values()) state.version += by;
-  group.counter += by;
-  group.seq += by;
+  return { known, earlier };
 }
 
 async function fetchDocuments(
   client: pg.PoolClient,
   known: Map<string, StoredDocument | null>,
   paths: string[],
-  read?: Map<string, number | null>,
 ): Promise<void> {
   const { rows } = await client.query<Omit<DocumentRow, 'seq'>>(
     'SELECT path, data, version FROM documents WHERE path = ANY($1::text[])',
@@ -716,7 +616,6 @@ async function fetchDocuments(
   );
   for (const path of paths) known.set(path, null);
   for (const row of rows) known.set(row.path!, toDocument(row));
-  for (const path of paths) read?.set(path, known.get(path)?.version ?? null);
 }
 
 /**
@@ -728,7 +627,6 @@ async function evaluate(
   client: pg.PoolClient,
   known: Map<string, StoredDocument | null>,
   commit: EngineCommit,
-  read?: Map<string, number | null>,
 ): Promise<AppliedWrites> {
   for (;;) {
     const missing = new Set<string>();
@@ -746,7 +644,7 @@ async function evaluate(
       failure = error;
     }
     // Fresh ids differ on every evaluation: when none of the guessed paths exists, the guess held.
-    if (missing.size > 0) await fetchDocuments(client, known, [...missing], read);
+    if (missing.size > 0) await fetchDocuments(client, known, [...missing]);
     if ([...missing].every((path) => known.get(path) === null)) {
       if (result) return result;
       throw failure;
@@ -758,8 +656,18 @@ async function evaluate(
  * Writes a group's outcome in one statement: the final state of each document it touched, its
  * commits in the log, the counter, and the notification (sent when the transaction commits).
  */
-async function writeGroup(client: pg.PoolClient, group: EvaluatedGroup, node: string): Promise<void> {
-  const { upserts, removals } = storedState(group);
+async function writeGroup(
+  client: pg.PoolClient,
+  state: Map<string, { data: DocumentData | null; version: number }>,
+  log: LogEntry[],
+  group: { seq: number; time: number; node: string },
+): Promise<void> {
+  const upserts: { path: string; data: string; version: number }[] = [];
+  const removals: string[] = [];
+  for (const [path, { data, version }] of state) {
+    if (data === null) removals.push(path);
+    else upserts.push({ path, data: JSON.stringify(encodeData(data)), version });
+  }
   // Data-modifying parts of a WITH all run, whether or not the final SELECT reads them.
   await client.query(
     `WITH stored AS (
@@ -782,81 +690,18 @@ async function writeGroup(client: pg.PoolClient, group: EvaluatedGroup, node: st
       upserts.map((u) => u.data),
       upserts.map((u) => u.version),
       removals,
-      group.logRows.map((entry) => entry.seq),
+      log.map((entry) => entry.seq),
       group.time,
-      node,
-      group.logRows.map((entry) => entry.commitId),
-      group.logRows.map((entry) => entry.ids),
-      group.logRows.map((entry) => encodeChanges(entry.changes)),
+      group.node,
+      log.map((entry) => entry.commitId),
+      log.map((entry) => entry.ids),
+      log.map((entry) => entry.changes),
       group.seq,
       COMMIT_CHANNEL,
       // Delivered at commit, in commit order; tiny whatever the commit: the others read the log.
-      `${node} ${group.seq}`,
+      `${group.node} ${group.seq}`,
     ],
   );
-}
-
-/**
- * Writes a group judged ahead through the schema's group function, outside a transaction block
- * (the call is its own transaction). Gives the counter it was written after, or null when
- * something it read had changed (nothing written).
- */
-async function commitPrepared(
-  client: pg.PoolClient,
-  group: PreparedGroup,
-  node: string,
-): Promise<number | null> {
-  const { upserts, removals } = storedState(group);
-  const refRows: number[] = [];
-  const refOffsets: number[] = [];
-  const changes = group.logRows.map((entry, row) => {
-    for (const change of entry.changes)
-      if (change.previousVersion > group.counter) {
-        refRows.push(row + 1);
-        refOffsets.push(change.previousVersion - group.counter);
-      }
-    return encodeChanges(entry.changes, group.counter);
-  });
-  const read = [...group.read];
-  const { rows } = await client.query<{ written_after: string | null }>(
-    `SELECT velmora_commit_group($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[],
-       $7::bigint[], $8::text[], $9::bigint[], $10::text[], $11::text[], $12::text[], $13::integer[],
-       $14::bigint[], $15::bigint, $16::text, $17::text) AS written_after`,
-    [
-      read.map(([path]) => path),
-      read.map(([, version]) => version),
-      group.commitIds,
-      upserts.map((u) => u.path),
-      upserts.map((u) => parentPath(u.path)),
-      upserts.map((u) => u.data),
-      upserts.map((u) => u.version - group.counter),
-      removals,
-      group.logRows.map((entry) => entry.seq - group.counter),
-      group.logRows.map((entry) => entry.commitId),
-      group.logRows.map((entry) => entry.ids),
-      changes,
-      refRows,
-      refOffsets,
-      group.time,
-      node,
-      COMMIT_CHANNEL,
-    ],
-  );
-  const base = rows[0]!.written_after;
-  return base === null ? null : Number(base);
-}
-
-function storedState(group: EvaluatedGroup): {
-  upserts: { path: string; data: string; version: number }[];
-  removals: string[];
-} {
-  const upserts: { path: string; data: string; version: number }[] = [];
-  const removals: string[] = [];
-  for (const [path, { data, version }] of group.finalState) {
-    if (data === null) removals.push(path);
-    else upserts.push({ path, data: JSON.stringify(encodeData(data)), version });
-  }
-  return { upserts, removals };
 }
 
 function toDocument(row: {
@@ -871,25 +716,14 @@ function toDocument(row: {
   };
 }
 
-/**
- * The changes as the log keeps them. Each previous version is the last key of its change, so that
- * a group written ahead can name one that is a commit of its own as "@offset" above `counter`
- * (never produced otherwise: JSON has no "@" outside strings, and a string escapes its quotes).
- */
-function encodeChanges(changes: DocumentChange[], counter?: number): string {
-  const parts = changes.map((change) => {
-    const head = JSON.stringify({
-      path: change.path,
-      before: change.before === null ? null : encodeData(change.before),
-      after: change.after === null ? null : encodeData(change.after),
-    });
-    const previous =
-      counter !== undefined && change.previousVersion > counter
-        ? `@${change.previousVersion - counter}`
-        : String(change.previousVersion);
-    return `${head.slice(0, -1)},"previousVersion":${previous}}`;
-  });
-  return `[${parts.join(',')}]`;
+function encodeChanges(changes: DocumentChange[]): string {
+  const wire: WireChange[] = changes.map((change) => ({
+    path: change.path,
+    before: change.before === null ? null : encodeData(change.before),
+    after: change.after === null ? null : encodeData(change.after),
+    previousVersion: change.previousVersion,
+  }));
+  return JSON.stringify(wire);
 }
 
 function decodeChanges(text: string): DocumentChange[] {

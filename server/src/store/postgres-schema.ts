@@ -36,55 +36,6 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX commits_by_time ON commits (time);
   `,
-  `
-  -- Writes a group of commits judged on documents read at some earlier counter, in one call: it
-  -- takes the commit lock, checks that every document read is still at the version read and that
-  -- none of the commit ids was logged meanwhile, and writes. Versions and sequence numbers come as
-  -- offsets from the counter found under the lock; a change's previous version that is a commit of
-  -- the group itself is written "@offset" in its changes and filled in here. Called outside a
-  -- transaction block, so the lock is held only for this call and its commit. Gives the counter
-  -- the group was written after, or null (nothing written) when something it read has changed.
-  CREATE FUNCTION velmora_commit_group(
-    read_paths text[], read_versions bigint[], new_commit_ids text[],
-    doc_paths text[], doc_parents text[], doc_data text[], doc_offsets bigint[], removals text[],
-    log_offsets bigint[], log_commit_ids text[], log_ids text[], log_changes text[],
-    ref_rows integer[], ref_offsets bigint[],
-    at bigint, node text, channel text
-  ) RETURNS bigint LANGUAGE plpgsql VOLATILE AS $$
-  DECLARE
-    base bigint;
-    changes text[] := log_changes;
-    last bigint := log_offsets[array_upper(log_offsets, 1)];
-  BEGIN
-    SELECT seq INTO base FROM commit_sequence WHERE id = 1 FOR UPDATE;
-    -- Each statement of a volatile function sees what was committed before it began: this one
-    -- sees every commit made before the lock was had.
-    IF EXISTS (
-      SELECT 1 FROM unnest(read_paths, read_versions) AS r (path, version)
-      LEFT JOIN documents d ON d.path = r.path
-      WHERE d.version IS DISTINCT FROM r.version
-    ) OR EXISTS (SELECT 1 FROM commits WHERE commit_id = ANY(new_commit_ids)) THEN
-      RETURN NULL;
-    END IF;
-    FOR k IN 1 .. coalesce(array_length(ref_rows, 1), 0) LOOP
-      changes[ref_rows[k]] := replace(
-        changes[ref_rows[k]],
-        '"previousVersion":@' || ref_offsets[k] || '}',
-        '"previousVersion":' || (base + ref_offsets[k]) || '}'
-      );
-    END LOOP;
-    INSERT INTO documents (path, parent, data, version)
-      SELECT p, pa, d, base + o FROM unnest(doc_paths, doc_parents, doc_data, doc_offsets) AS t (p, pa, d, o)
-      ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version;
-    DELETE FROM documents WHERE path = ANY(removals);
-    INSERT INTO commits (seq, time, node, commit_id, ids, changes)
-      SELECT base + o, at, node, c, i, ch FROM unnest(log_offsets, log_commit_ids, log_ids, changes) AS t (o, c, i, ch);
-    UPDATE commit_sequence SET seq = base + last WHERE id = 1;
-    PERFORM pg_notify(channel, node || ' ' || (base + last));
-    RETURN base;
-  END
-  $$;
-  `,
 ];
 
 /** Arbitrary constant: the advisory lock that lets one starting node at a time migrate. */
