@@ -82,6 +82,23 @@ describe('live queries', () => {
     expect(live.size).toBe(0);
   });
 
+  it('estimates what a new listener will read: its held result, its collection as last read, else what it asks for', async () => {
+    const query = (extra: object): LiveTarget => ({ query: { ...teams.query!, ...extra } }) as LiveTarget;
+    // A collection never read: a query for thousands of documents is expected to read them.
+    expect(
+      [query({}), query({ limit: 5 }), query({ limit: 2000 }), query({ limitToLast: 3000 })].map((t) =>
+        live.estimate(t),
+      ),
+    ).toEqual([100, 100, 2000, 3000]);
+    for (let i = 0; i < 3; i++) await set(`games/g1/users/t${i}`, { isAdmin: false, score: i });
+    const stop = await live.subscribe(alice, teams, recorder().listener);
+    await settle();
+    expect(live.estimate(teams)).toBe(3);
+    // Once the collection was read its size is known, whatever the query asks for.
+    expect(live.estimate(query({ limit: 2000 }))).toBe(3);
+    stop();
+  });
+
   it('sends the ordered result first, then changes in commit order as documents enter, move and leave', async () => {
     await set('games/g1/users/t1', { score: 10, isAdmin: false });
     await set('games/g1/users/t2', { score: 30, isAdmin: false });

@@ -73,13 +73,18 @@ export class LiveQueryEngine {
 
   /**
    * What a new listener of `target` is likely to cost before its result is read: the size of its
-   * result when one is held, else the size of its collection when last read.
+   * result when one is held, else the size of its collection when last read, else as many
+   * documents as it asks for (a query for thousands expects them to be there).
    */
   estimate(target: LiveTarget): number {
     const held = this.sets.get(keyOf(target));
     if (held?.ready) return Math.max(1, held.size);
     if ('doc' in target) return 1;
-    return Math.max(1, this.collectionSizes.get(target.query.collection) ?? UNKNOWN_COLLECTION_SIZE);
+    const { collection, limit, limitToLast } = target.query;
+    return Math.max(
+      1,
+      this.collectionSizes.get(collection) ?? Math.max(UNKNOWN_COLLECTION_SIZE, limit ?? limitToLast ?? 0),
+    );
   }
 
   /** Number of distinct result sets held (for health and benchmarks). */
