@@ -5,6 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import {
+  boxOf,
   calculateIfNearLocation,
   calculateIfRadiusLocation,
   locationsToFeatureCollection,
@@ -75,12 +76,7 @@ function round(): { perPositionUs: number; inside: number } {
 }
 
 // The floor: what any search over the territories pays at least, a look at each one's box.
-const floorBoxes = collection.features.map((feature) => {
-  const ring = feature.geometry.coordinates[0]!;
-  const lngs = ring.map((point) => point[0]!);
-  const lats = ring.map((point) => point[1]!);
-  return [Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)] as const;
-});
+const floorBoxes = collection.features.map((feature) => boxOf(feature.geometry.coordinates[0]!));
 function floorRound(): number {
   let hits = 0;
   const started = process.hrtime.bigint();

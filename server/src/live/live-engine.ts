@@ -81,10 +81,9 @@ export class LiveQueryEngine {
     if (held?.ready) return Math.max(1, held.size);
     if ('doc' in target) return 1;
     const { collection, limit, limitToLast } = target.query;
-    return Math.max(
-      1,
-      this.collectionSizes.get(collection) ?? Math.max(UNKNOWN_COLLECTION_SIZE, limit ?? limitToLast ?? 0),
-    );
+    const known = this.collectionSizes.get(collection);
+    if (known !== undefined) return Math.max(1, known);
+    return Math.max(UNKNOWN_COLLECTION_SIZE, limit ?? limitToLast ?? 0);
   }
 
   /** Number of distinct result sets held (for health and benchmarks). */

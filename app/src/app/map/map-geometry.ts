@@ -63,7 +63,8 @@ export function locationsToFeatureCollection(
 // The outer ring's box per feature, computed once per collection.
 const boxes = new WeakMap<TerritoryFeatureCollection, Box[]>();
 
-function boxOf(ring: readonly Position[]): Box {
+/** A ring's bounding box [west, south, east, north], widened by the edge tolerance. */
+export function boxOf(ring: readonly Position[]): Box {
   let west = Infinity;
   let south = Infinity;
   let east = -Infinity;
