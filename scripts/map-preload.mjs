@@ -22,11 +22,15 @@ const MAP_PATH = '/app/map';
  */
 export function mapFiles(metafile, html) {
   const outputs = metafile.outputs;
-  const byEntry = new Map(
-    Object.entries(outputs)
-      .filter(([, output]) => output.entryPoint)
-      .map(([path, output]) => [output.entryPoint, path]),
-  );
+  // esbuild names a lazy entry's chunk by its entry point; once the build has merged small chunks
+  // the entry is only one of its chunk's inputs.
+  const outputOf = (entry) => {
+    const files = Object.entries(outputs).filter(([path]) => path.endsWith('.js'));
+    return (
+      files.find(([, output]) => output.entryPoint === entry)?.[0] ??
+      files.find(([, output]) => output.inputs && entry in output.inputs)?.[0]
+    );
+  };
   const files = [];
   const seen = new Set();
   const visit = (path) => {
@@ -38,7 +42,7 @@ export function mapFiles(metafile, html) {
     }
   };
   for (const entry of ENTRIES) {
-    const path = byEntry.get(entry);
+    const path = outputOf(entry);
     if (!path) throw new Error(`The build's metafile names no output for ${entry}`);
     visit(path);
   }
@@ -80,10 +84,11 @@ export function addMapPreload(dir) {
   const indexPath = join(dir, 'index.html');
   const index = withoutPreload(readFileSync(indexPath, 'utf8'));
   const files = mapFiles(JSON.parse(readFileSync(statsPath, 'utf8')), index);
-  // After the app's own preloads: the map's files come second to what every page needs.
-  const main = index.search(/<script src="main-[^"]*" type="module">/);
-  if (main < 0) throw new Error('index.html loads no main-*.js');
-  const html = `${index.slice(0, main)}${START}${preloadScript(files)}${END}${index.slice(main)}`;
+  // After the app's own script and preloads: the map's files come second to what every page needs.
+  const main = index.match(/<script src="main-[^"]*" type="module"><\/script>/);
+  if (!main) throw new Error('index.html loads no main-*.js');
+  const after = main.index + main[0].length;
+  const html = `${index.slice(0, after)}${START}${preloadScript(files)}${END}${index.slice(after)}`;
   writeFileSync(indexPath, html);
   rehash(dir, html);
   return `Map preload added to index.html (${files.length} files)`;

@@ -54,7 +54,21 @@ describe("the map's preload", () => {
     expect(() => mapFiles(moved, INDEX)).toThrow(/map\.routes/);
   });
 
-  it('goes before the app starts, once however often it runs, and the service worker knows the new index.html', () => {
+  it('finds an entry that the build merged into a chunk with others by its inputs', () => {
+    const merged = {
+      outputs: {
+        'main-M.js': { entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {} }, imports: [] },
+        'chunk-Frame_1.js': { inputs: { [FRAME]: {}, 'src/app/shell/header.ts': {} }, imports: [] },
+        'chunk-Map-2.js': { inputs: { [MAP]: {} }, imports: [statically('chunk-Rend-3.js')] },
+        'chunk-Rend-3.js': { inputs: { 'node_modules/renderer.js': {} }, imports: [] },
+        // Stylesheets of components name their component as an input too.
+        'map.component-CSS.css': { inputs: { [MAP]: {} }, imports: [] },
+      },
+    };
+    expect(mapFiles(merged, INDEX)).toEqual(['chunk-Frame_1.js', 'chunk-Map-2.js', 'chunk-Rend-3.js']);
+  });
+
+  it("goes after the app's own script, once however often it runs, and the service worker knows the new index.html", () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-map-preload-'));
     const browser = join(dir, 'browser');
     mkdirSync(browser);
@@ -66,7 +80,8 @@ describe("the map's preload", () => {
     addMapPreload(browser);
     const html = readFileSync(join(browser, 'index.html'), 'utf8');
     expect(html.match(/map preload: start/g)).toHaveLength(1);
-    expect(html.indexOf('chunk-RENDERER.js')).toBeLessThan(html.indexOf('<script src="main-M.js"'));
+    // The app's own script is asked for first: every page needs it.
+    expect(html.indexOf('chunk-RENDERER.js')).toBeGreaterThan(html.indexOf('<script src="main-M.js"'));
     expect(html.indexOf('chunk-RENDERER.js')).toBeGreaterThan(html.indexOf('href="chunk-SHARED.js"'));
     const manifest = JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8'));
     expect(manifest.hashTable['/index.html']).toBe(createHash('sha1').update(html).digest('hex'));

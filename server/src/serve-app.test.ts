@@ -14,6 +14,10 @@ const APP_FILES: Record<string, string> = {
   'index.html': `<!doctype html><html><body>${text('shell')}</body></html>`,
   'main-HUSM6QTB.js': text('main'),
   'chunk-G3GY7BDO.js': text('chunk'),
+  // Chunks merged after the build carry hashes of both cases, '_' and '-'.
+  'chunk-Bt_zESN5.js': text('merged chunk'),
+  'chunk-BXYFPNY-.js': text('merged chunk'),
+  'first-position.js': text('no hash, a name of two words'),
   // The map renderer's worker, a module of its own.
   'media/renderer-worker-EQ4EDB7U.mjs': text('worker module'),
   'styles-UUTD3HJ5.css': text('body{}'),
@@ -98,6 +102,8 @@ describe('the built app, served precompressed', () => {
   it.each([
     ['main-HUSM6QTB.js', 'public, max-age=31536000, immutable'],
     ['chunk-G3GY7BDO.js', 'public, max-age=31536000, immutable'],
+    ['chunk-Bt_zESN5.js', 'public, max-age=31536000, immutable'],
+    ['chunk-BXYFPNY-.js', 'public, max-age=31536000, immutable'],
     ['media/renderer-worker-EQ4EDB7U.mjs', 'public, max-age=31536000, immutable'],
     ['styles-UUTD3HJ5.css', 'public, max-age=31536000, immutable'],
     ['nunito-HUSM6QTB.woff2', 'public, max-age=31536000, immutable'],
@@ -107,6 +113,7 @@ describe('the built app, served precompressed', () => {
     ['ngsw.json', 'no-cache'],
     ['ngsw-worker.js', 'no-cache'],
     ['manifest.webmanifest', 'no-cache'],
+    ['first-position.js', 'public, max-age=0'],
   ])('lets a browser keep /%s as %s, compressed or not', async (file, cacheControl) => {
     for (const accept of ['br', 'gzip', 'identity']) {
       const answer = await get(`${server.url}/${file}`, accept);

@@ -19,7 +19,12 @@ export function appCacheControl(file: string): string {
     )
   )
     return 'no-cache';
-  if (/^(media\/)?[\w.-]+-[A-Z0-9]{8}\.(m?js|css|woff2?|ttf|png|jpe?g|svg|webp|gif)$/.test(name))
+  // esbuild's hashes are upper case; those of chunks merged after it are base64url.
+  if (
+    /^(media\/)?([\w.-]+-[A-Z0-9]{8}|chunk-[\w-]{8})\.(m?js|css|woff2?|ttf|png|jpe?g|svg|webp|gif)$/.test(
+      name,
+    )
+  )
     return 'public, max-age=31536000, immutable';
   return 'public, max-age=0';
 }
