@@ -17,7 +17,23 @@ export interface AppLoadOptions {
   runs: number;
   /** Network and CPU throttling on (off gives loopback figures, for a quick check). */
   throttle: boolean;
+  /**
+   * Composite the page without a GPU, as this machine's Chromium does by default: the page's thread
+   * then waits for the map's pixels to be read back every frame, which a phone's GPU spares it.
+   */
+  softwareCompositing?: boolean;
 }
+
+/**
+ * A phone composites on its GPU. This machine has none; SwiftShader in the browser's GPU process
+ * stands in for it, so the page's own thread does only what a phone's would.
+ */
+export const GPU_COMPOSITING = [
+  '--enable-gpu-compositing',
+  '--ignore-gpu-blocklist',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+];
 
 export interface PageLoad {
   ms: number;
@@ -39,6 +55,8 @@ export interface AppLoadResult {
   mapReturning: PageLoad;
   floorMs: number;
   runs: number;
+  /** How the browser composited, as its own GPU page reports it. */
+  compositing: string;
 }
 
 const NETWORK = {
@@ -171,6 +189,24 @@ async function serviceWorkerFilled(page: Page): Promise<void> {
   );
 }
 
+/** The browser's own word on its compositing ("Hardware accelerated", "Software only, …"). */
+async function compositingOf(browser: Browser): Promise<string> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto('chrome://gpu');
+    // The page's status list, in its web components' text: "Compositing: Hardware accelerated*".
+    const status = page.locator('info-view');
+    await status.waitFor({ timeout: 10_000 });
+    const text = await status.evaluate((view) => view.shadowRoot?.textContent ?? '');
+    return /Compositing:\s*([^*]+)/.exec(text)?.[1]?.trim() ?? 'unknown';
+  } catch {
+    return 'unknown';
+  } finally {
+    await context.close();
+  }
+}
+
 function median(loads: PageLoad[]): PageLoad {
   const ms = loads.map((load) => load.ms).sort((a, b) => a - b);
   const sorted = (key: 'bytes' | 'codeBytes') => loads.map((load) => load[key]).sort((a, b) => a - b);
@@ -185,7 +221,7 @@ function median(loads: PageLoad[]): PageLoad {
 
 export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult> {
   const server = await startGameServer({ flags: ['--app-dir', options.appDir] });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.softwareCompositing ? [] : GPU_COMPOSITING);
   try {
     const testServer = { url: server.url } as TestServer;
     const master = await gameMaster(testServer);
@@ -257,6 +293,7 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
         0.5,
       ),
       runs: options.runs,
+      compositing: await compositingOf(browser),
     };
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
 // App-load benchmark. Usage: npm run app -w bench [-- --app-dir app/dist/browser --runs 3]
-// (--no-throttle: loopback figures without the phone's network and CPU, for a quick look).
+// (--no-throttle: loopback figures without the phone's network and CPU, for a quick look;
+// --software-compositing: without the stand-in for a phone's GPU, as Chromium runs here by default).
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ROOT } from '../support/game-server.js';
@@ -11,12 +12,14 @@ const { values } = parseArgs({
     'app-dir': { type: 'string', default: resolve(ROOT, 'app/dist/browser') },
     runs: { type: 'string', default: '3' },
     'no-throttle': { type: 'boolean', default: false },
+    'software-compositing': { type: 'boolean', default: false },
   },
 });
 const result = await runAppLoad({
   appDir: resolve(values['app-dir']),
   runs: Number(values.runs),
   throttle: !values['no-throttle'],
+  softwareCompositing: values['software-compositing'],
 });
 const figures = [
   figure('first page', result.firstPage.ms / 1000, 's', { floor: result.floorMs / 1000, target: '<= 0.8' }),
@@ -38,7 +41,10 @@ const figures = [
   }),
   figure('map download without pictures and fonts', result.map.codeBytes / 1000, 'kB'),
 ];
-const file = writeResults('app', figures, { ...result, throttle: !values['no-throttle'] });
+const file = writeResults('app', figures, {
+  ...result,
+  throttle: !values['no-throttle'],
+});
 console.log(table(figures));
 for (const [name, load] of [
   ['first page', result.firstPage],
@@ -50,5 +56,6 @@ for (const [name, load] of [
   for (const { path, bytes } of load.largest)
     console.log(`${(bytes / 1000).toFixed(1).padStart(8)} kB  ${path}`);
 }
+console.log(`compositing: ${result.compositing}`);
 console.log(`written to ${file}`);
 process.exit(0);

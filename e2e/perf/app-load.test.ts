@@ -6,7 +6,7 @@ import { APP_DIR } from '../support/app-server';
 // page and the map with its territories, and writes its figures. Its timings are not judged here.
 describe('the app-load benchmark, briefly', () => {
   it('opens the first page and the map once and writes the figures', async () => {
-    const { figures } = await smokeRun('app', 'app/run.ts', [
+    const { figures, run } = await smokeRun('app', 'app/run.ts', [
       '--app-dir',
       APP_DIR,
       '--runs',
@@ -24,5 +24,7 @@ describe('the app-load benchmark, briefly', () => {
       byMeasure['first page download']!.value,
     );
     expect(byMeasure['map download']!.value).toBeGreaterThan(byMeasure['first page download']!.value);
+    // The stand-in for a phone's GPU took: the figures are not those of software compositing.
+    expect(run['compositing']).toBe('Hardware accelerated');
   }, 120_000);
 });
