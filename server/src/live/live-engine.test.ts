@@ -147,6 +147,56 @@ describe('live queries', () => {
     ).toEqual(['snapshot', 'added', 'modified', 'removed']);
   });
 
+  it('tells one commit to every result it reaches, each as that result sees it', async () => {
+    await set('games/g1/users/t1', { score: 10, isAdmin: false, name: 'Blauw "1"' });
+    await set('games/g1/users/t2', { score: 30, isAdmin: false });
+    const all = recorder();
+    const leader = recorder();
+    const own = recorder();
+    const admins = recorder();
+    await live.subscribe(alice, teams, all.listener);
+    await live.subscribe(
+      alice,
+      { query: { ...(teams as { query: object }).query, limit: 1 } } as LiveTarget,
+      leader.listener,
+    );
+    await live.subscribe(alice, { doc: 'games/g1/users/t1' }, own.listener);
+    await live.subscribe(
+      alice,
+      { query: { collection: 'games/g1/users', where: [{ field: 'isAdmin', value: true }] } },
+      admins.listener,
+    );
+    await settle();
+
+    // One commit: t1 overtakes t2 and t2 becomes an admin.
+    await store.commit({
+      writes: [
+        { op: 'update', path: 'games/g1/users/t1', data: { score: 50 } },
+        { op: 'update', path: 'games/g1/users/t2', data: { isAdmin: true } },
+      ],
+    });
+    const told = (r: ReturnType<typeof recorder>) =>
+      r.events
+        .slice(1)
+        .map((e) => ('changes' in e ? e.changes.map((c) => [c.kind, c.doc.id, c.doc.data]) : e));
+    const t1 = { score: 50, isAdmin: false, name: 'Blauw "1"' };
+    const t2 = { score: 30, isAdmin: true };
+    expect(told(all)).toEqual([
+      [
+        ['modified', 't1', t1],
+        ['removed', 't2', { score: 30, isAdmin: false }],
+      ],
+    ]);
+    expect(told(leader)).toEqual([
+      [
+        ['removed', 't2', { score: 30, isAdmin: false }],
+        ['added', 't1', t1],
+      ],
+    ]);
+    expect(told(own)).toEqual([[['modified', 't1', t1]]]);
+    expect(told(admins)).toEqual([[['added', 't2', t2]]]);
+  });
+
   it('refuses a query the rules deny, and anything no rule matches', async () => {
     const other = { query: { collection: 'games/g2/users', where: [] } };
     await expect(live.subscribe(alice, other, recorder().listener)).rejects.toMatchObject({
