@@ -30,6 +30,8 @@ export interface GameLoadOptions {
   socketProcesses: number;
   /** Play the same games on the bare relay first. */
   floor: boolean;
+  /** Run the server's build (`npx tsc -b` first), whose profiles name lines, not the sources. */
+  build?: boolean;
   log?: (line: string) => void;
 }
 
@@ -164,8 +166,9 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
         : []),
     ];
     // One node first: it lays out the database's schema before the others start.
-    servers.push(await startGameServer({ flags }));
-    for (let n = 1; n < options.nodes; n++) servers.push(await startGameServer({ flags }));
+    servers.push(await startGameServer({ flags, build: options.build }));
+    for (let n = 1; n < options.nodes; n++)
+      servers.push(await startGameServer({ flags, build: options.build }));
     // Settled before any phone connects: what the nodes hold with no game.
     await sleep(500);
     const before = usage(servers);

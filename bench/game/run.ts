@@ -3,7 +3,8 @@
 // claims, purchases and chat messages, default 10), --position-seconds (default 1), --nodes (server
 // nodes sharing a throwaway PostgreSQL database, default 1 with SQLite), --postgres (PostgreSQL
 // also for one node), --socket-processes (of each node, default 0: the node's thread holds the
-// phones' sockets), --no-floor (skip the same games on the bare relay).
+// phones' sockets), --no-floor (skip the same games on the bare relay), --build (the server's build,
+// after `npx tsc -b`: a profile taken with BENCH_PROFILE_DIR then tells lines; through tsx it does not).
 import { parseArgs } from 'node:util';
 import { figure, table, writeResults } from '../support/results.js';
 import { runGameLoad } from './game.js';
@@ -20,6 +21,7 @@ const { values } = parseArgs({
     postgres: { type: 'boolean', default: false },
     'socket-processes': { type: 'string', default: '0' },
     'no-floor': { type: 'boolean', default: false },
+    build: { type: 'boolean', default: false },
   },
 });
 const result = await runGameLoad({
@@ -33,6 +35,7 @@ const result = await runGameLoad({
   postgres: values.postgres,
   socketProcesses: Number(values['socket-processes']),
   floor: !values['no-floor'],
+  build: values.build,
   log: (line) => console.log(line),
 });
 // One SQLite node should carry 500 games within 25 ms; four PostgreSQL nodes 1,000 within 50 ms.
