@@ -22,9 +22,11 @@ export async function signIn(server: TestServer, uid: string): Promise<string> {
 /** A raw connection to the document socket that keeps every answer it was sent. */
 export async function connect(server: TestServer) {
   const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  // Listened to before it opens: a server that answers at once (a refusal) may send its answer
+  // in the same packet as the handshake, which is read before an await after 'open' goes on.
   const answers: Answer[] = [];
   socket.on('message', (raw) => answers.push(JSON.parse(raw.toString()) as Answer));
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
   return {
     socket,
     answers,
