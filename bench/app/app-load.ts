@@ -10,6 +10,8 @@ import { launchBrowser, seedStorage } from '../../e2e/support/phone.js';
 import type { TestServer } from '../../server/src/testing.js';
 import { quantile } from '../support/clock.js';
 import { startGameServer } from '../support/game-server.js';
+import { startTlsProxy } from './tls-proxy.js';
+import type { TlsProxy } from './tls-proxy.js';
 
 export interface AppLoadOptions {
   appDir: string;
@@ -22,6 +24,8 @@ export interface AppLoadOptions {
    * then waits for the map's pixels to be read back every frame, which a phone's GPU spares it.
    */
   softwareCompositing?: boolean;
+  /** Through a proxy with TLS and HTTP/2, as phones reach a deployment (else HTTP/1.1 to the node). */
+  http2?: boolean;
 }
 
 /**
@@ -43,6 +47,8 @@ export interface PageLoad {
   codeBytes: number;
   /** The largest downloads until the page was ready, largest first: where the bytes went. */
   largest: { path: string; bytes: number }[];
+  /** The protocols the browser fetched with ("http/1.1", "h2"), as it reported them. */
+  protocols: string[];
 }
 
 export interface AppLoadResult {
@@ -71,8 +77,14 @@ async function throttled(
   page: Page,
   throttle: boolean,
   cache: 'off' | 'on' = 'off',
-): Promise<{ downloads: () => Promise<Pick<PageLoad, 'bytes' | 'codeBytes' | 'largest'>> }> {
+): Promise<{
+  downloads: () => Promise<Pick<PageLoad, 'bytes' | 'codeBytes' | 'largest' | 'protocols'>>;
+}> {
   const cdp = await page.context().newCDPSession(page);
+  const protocols = new Set<string>();
+  cdp.on('Network.responseReceived', ({ response }) => {
+    if (response.protocol && !response.fromServiceWorker) protocols.add(response.protocol);
+  });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'off' });
   if (throttle) {
@@ -112,6 +124,7 @@ async function throttled(
         .map(({ path, bytes }) => ({ path, bytes }))
         .sort((a, b) => b.bytes - a.bytes)
         .slice(0, 15),
+      protocols: [...protocols].sort(),
     };
   };
   return { downloads };
@@ -123,6 +136,8 @@ const PHONE_VIEW = {
   isMobile: true,
   hasTouch: true,
   locale: 'nl-BE',
+  // The TLS proxy's certificate is made for the run.
+  ignoreHTTPSErrors: true,
 };
 
 /** A fresh phone that blocks service workers, so every load is a first one. */
@@ -216,19 +231,31 @@ function median(loads: PageLoad[]): PageLoad {
     codeBytes: quantile(sorted('codeBytes'), 0.5),
     // The last run's: the files are the same in every run.
     largest: loads.at(-1)?.largest ?? [],
+    protocols: loads.at(-1)?.protocols ?? [],
   };
 }
 
 export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult> {
   const server = await startGameServer({ flags: ['--app-dir', options.appDir] });
-  const browser = await launchBrowser(options.softwareCompositing ? [] : GPU_COMPOSITING);
+  let proxy: TlsProxy | null = null;
+  const browser = await launchBrowser([
+    ...(options.softwareCompositing ? [] : GPU_COMPOSITING),
+    // A service worker is registered only where the certificate checks out.
+    ...(options.http2 ? ['--ignore-certificate-errors'] : []),
+  ]);
   try {
+    if (options.http2) proxy = await startTlsProxy(server.url);
+    const origin = proxy?.url ?? server.url;
     const testServer = { url: server.url } as TestServer;
     const master = await gameMaster(testServer);
     const blue = await team(testServer, master, 'Blauw');
     await startGame(testServer, master);
     const storage = { ...blue.storage, ...appsOpened('map', 'menu') };
-    const seed = (page: Page) => seedStorage(page, server.url, storage);
+    // The session is kept under the backend's address: the proxy's, when the phone goes through it.
+    const phoneStorage = Object.fromEntries(
+      Object.entries(storage).map(([key, value]) => [key.split(server.url).join(origin), value]),
+    );
+    const seed = (page: Page) => seedStorage(page, origin, phoneStorage);
     const none = async () => undefined;
 
     const floors: number[] = [];
@@ -262,10 +289,10 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
     };
     for (let run = 0; run < options.runs; run++) {
       floors.push(
-        (await measure(browser, `${server.url}/manifest.webmanifest`, options.throttle, none, none)).ms,
+        (await measure(browser, `${origin}/manifest.webmanifest`, options.throttle, none, none)).ms,
       );
       firsts.push(
-        await measure(browser, `${server.url}/`, options.throttle, none, (page) =>
+        await measure(browser, `${origin}/`, options.throttle, none, (page) =>
           page
             .locator('app-hello app-card')
             .first()
@@ -273,13 +300,13 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
         ),
       );
       firstApps.push(
-        await measure(browser, `${server.url}/`, options.throttle, none, async (page) => {
+        await measure(browser, `${origin}/`, options.throttle, none, async (page) => {
           await page.locator('.first-page').waitFor({ state: 'detached', ...WAIT });
           await page.locator('app-root app-hello app-card').waitFor({ state: 'visible', ...WAIT });
         }),
       );
       const openMap = (phone: 'cold' | 'returning') =>
-        measure(browser, `${server.url}/app/map`, options.throttle, seed, mapReady, phone, noteMapDrawn);
+        measure(browser, `${origin}/app/map`, options.throttle, seed, mapReady, phone, noteMapDrawn);
       maps.push(await openMap('cold'));
       returning.push(await openMap('returning'));
     }
@@ -297,6 +324,7 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
     };
   } finally {
     await browser.close();
+    await proxy?.close();
     await server.stop();
   }
 }

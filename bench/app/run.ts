@@ -1,6 +1,7 @@
 // App-load benchmark. Usage: npm run app -w bench [-- --app-dir app/dist/browser --runs 3]
 // (--no-throttle: loopback figures without the phone's network and CPU, for a quick look;
-// --software-compositing: without the stand-in for a phone's GPU, as Chromium runs here by default).
+// --software-compositing: without the stand-in for a phone's GPU, as Chromium runs here by default;
+// --http2: through a proxy with TLS and HTTP/2 on loopback, as phones reach a deployment).
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ROOT } from '../support/game-server.js';
@@ -13,6 +14,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '3' },
     'no-throttle': { type: 'boolean', default: false },
     'software-compositing': { type: 'boolean', default: false },
+    http2: { type: 'boolean', default: false },
   },
 });
 const result = await runAppLoad({
@@ -20,6 +22,7 @@ const result = await runAppLoad({
   runs: Number(values.runs),
   throttle: !values['no-throttle'],
   softwareCompositing: values['software-compositing'],
+  http2: values.http2,
 });
 const figures = [
   figure('first page', result.firstPage.ms / 1000, 's', { floor: result.floorMs / 1000, target: '<= 0.8' }),
@@ -56,6 +59,8 @@ for (const [name, load] of [
   for (const { path, bytes } of load.largest)
     console.log(`${(bytes / 1000).toFixed(1).padStart(8)} kB  ${path}`);
 }
-console.log(`compositing: ${result.compositing}`);
+console.log(
+  `compositing: ${result.compositing}; protocols of the cold map: ${result.map.protocols.join(', ')}`,
+);
 console.log(`written to ${file}`);
 process.exit(0);

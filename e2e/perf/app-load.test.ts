@@ -26,5 +26,22 @@ describe('the app-load benchmark, briefly', () => {
     expect(byMeasure['map download']!.value).toBeGreaterThan(byMeasure['first page download']!.value);
     // The stand-in for a phone's GPU took: the figures are not those of software compositing.
     expect(run['compositing']).toBe('Hardware accelerated');
+    expect((run['map'] as { protocols: string[] }).protocols).toEqual(['http/1.1']);
+  }, 120_000);
+
+  it('goes through a proxy with TLS and HTTP/2 as a deployment does', async () => {
+    const { figures, run } = await smokeRun('app', 'app/run.ts', [
+      '--app-dir',
+      APP_DIR,
+      '--runs',
+      '1',
+      '--no-throttle',
+      '--http2',
+    ]);
+    const byMeasure = Object.fromEntries(figures.map((f) => [f.measure, f]));
+    expect(byMeasure['map with territories']!.value).toBeGreaterThan(0);
+    expect(byMeasure['map with territories, app opened before']!.value).toBeGreaterThan(0);
+    // Every file of the map came over HTTP/2, as the browser itself reported.
+    expect((run['map'] as { protocols: string[] }).protocols).toEqual(['h2']);
   }, 120_000);
 });
