@@ -24,13 +24,10 @@ export function mapFiles(metafile, html) {
   const outputs = metafile.outputs;
   // esbuild names a lazy entry's chunk by its entry point; once the build has merged small chunks
   // the entry is only one of its chunk's inputs.
-  const outputOf = (entry) => {
-    const files = Object.entries(outputs).filter(([path]) => path.endsWith('.js'));
-    return (
-      files.find(([, output]) => output.entryPoint === entry)?.[0] ??
-      files.find(([, output]) => output.inputs && entry in output.inputs)?.[0]
-    );
-  };
+  const scripts = Object.entries(outputs).filter(([path]) => path.endsWith('.js'));
+  const outputOf = (entry) =>
+    (scripts.find(([, output]) => output.entryPoint === entry) ??
+      scripts.find(([, output]) => output.inputs && entry in output.inputs))?.[0];
   const files = [];
   const seen = new Set();
   const visit = (path) => {

@@ -44,10 +44,7 @@ const figures = [
   }),
   figure('map download without pictures and fonts', result.map.codeBytes / 1000, 'kB'),
 ];
-const file = writeResults('app', figures, {
-  ...result,
-  throttle: !values['no-throttle'],
-});
+const file = writeResults('app', figures, { ...result, throttle: !values['no-throttle'] });
 console.log(table(figures));
 for (const [name, load] of [
   ['first page', result.firstPage],

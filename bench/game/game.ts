@@ -166,8 +166,7 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
         : []),
     ];
     // One node first: it lays out the database's schema before the others start.
-    servers.push(await startGameServer({ flags, build: options.build }));
-    for (let n = 1; n < options.nodes; n++)
+    for (let n = 0; n < options.nodes; n++)
       servers.push(await startGameServer({ flags, build: options.build }));
     // Settled before any phone connects: what the nodes hold with no game.
     await sleep(500);

@@ -6,6 +6,10 @@ import type { FastifyInstance } from 'fastify';
 /** Addresses of the backend: never answered with the app's index.html. */
 const API_PREFIXES = ['/api/', '/auth/', '/functions/', '/files', '/ws', '/health'];
 
+/** A built file named by its content: esbuild's hashes are upper case, merged chunks' base64url. */
+const HASHED_NAME =
+  /^(media\/)?([\w.-]+-[A-Z0-9]{8}|chunk-[\w-]{8})\.(m?js|css|woff2?|ttf|png|jpe?g|svg|webp|gif)$/;
+
 /**
  * How long a browser may keep a file of the built app: for ever when its name carries the hash of
  * its content (a new build gives new names), never unchecked for the shell and the service worker,
@@ -19,13 +23,7 @@ export function appCacheControl(file: string): string {
     )
   )
     return 'no-cache';
-  // esbuild's hashes are upper case; those of chunks merged after it are base64url.
-  if (
-    /^(media\/)?([\w.-]+-[A-Z0-9]{8}|chunk-[\w-]{8})\.(m?js|css|woff2?|ttf|png|jpe?g|svg|webp|gif)$/.test(
-      name,
-    )
-  )
-    return 'public, max-age=31536000, immutable';
+  if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=0';
 }
 
