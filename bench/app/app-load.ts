@@ -10,6 +10,8 @@ import { launchBrowser, seedStorage } from '../../e2e/support/phone.js';
 import type { TestServer } from '../../server/src/testing.js';
 import { quantile } from '../support/clock.js';
 import { startGameServer } from '../support/game-server.js';
+import { startSocketLatency } from './socket-latency.js';
+import type { SocketLatencyProxy } from './socket-latency.js';
 import { startTlsProxy } from './tls-proxy.js';
 import type { TlsProxy } from './tls-proxy.js';
 
@@ -238,14 +240,18 @@ function median(loads: PageLoad[]): PageLoad {
 export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult> {
   const server = await startGameServer({ flags: ['--app-dir', options.appDir] });
   let proxy: TlsProxy | null = null;
+  let sockets: SocketLatencyProxy | null = null;
   const browser = await launchBrowser([
     ...(options.softwareCompositing ? [] : GPU_COMPOSITING),
     // A service worker is registered only where the certificate checks out.
     ...(options.http2 ? ['--ignore-certificate-errors'] : []),
   ]);
   try {
-    if (options.http2) proxy = await startTlsProxy(server.url);
-    const origin = proxy?.url ?? server.url;
+    // The live queries' frames cross the phone's network too; the browser throttles only HTTP.
+    if (options.throttle) sockets = await startSocketLatency(server.url, NETWORK);
+    const phoneSide = sockets?.url ?? server.url;
+    if (options.http2) proxy = await startTlsProxy(phoneSide);
+    const origin = proxy?.url ?? phoneSide;
     const testServer = { url: server.url } as TestServer;
     const master = await gameMaster(testServer);
     const blue = await team(testServer, master, 'Blauw');
@@ -325,6 +331,7 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
   } finally {
     await browser.close();
     await proxy?.close();
+    await sockets?.close();
     await server.stop();
   }
 }
