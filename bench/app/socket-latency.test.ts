@@ -67,7 +67,9 @@ describe('the WebSocket latency proxy', () => {
     try {
       const big = Buffer.alloc(30_000, 7);
       const started = performance.now();
-      const echoed = new Promise<Buffer>((resolve) => socket.once('message', (data) => resolve(data as Buffer)));
+      const echoed = new Promise<Buffer>((resolve) =>
+        socket.once('message', (data) => resolve(data as Buffer)),
+      );
       socket.send(big);
       expect((await echoed).equals(big)).toBe(true);
       // Up at the rate, down at the rate, and the round trip's latency.

@@ -67,7 +67,10 @@ function afterHeaders(pass: (chunk: Buffer) => void, send: (chunk: Buffer) => vo
 }
 
 /** Starts the proxy for `target` (an http://127.0.0.1:port address) on a free loopback port. */
-export async function startSocketLatency(target: string, network: SocketNetwork): Promise<SocketLatencyProxy> {
+export async function startSocketLatency(
+  target: string,
+  network: SocketNetwork,
+): Promise<SocketLatencyProxy> {
   const upstream = new URL(target);
   const sockets = new Set<Socket>();
   const track = (socket: Socket) => {
