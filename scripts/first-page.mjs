@@ -17,8 +17,10 @@ import { findChromium } from './chromium.mjs';
 const START = '<!-- first page: start -->';
 const END = '<!-- first page: end -->';
 
+/** Whether index.html holds the copy (a block without Chromium holds only the starting sign). */
 export function hasFirstPage(html) {
-  return html.includes(START);
+  const start = html.indexOf(START);
+  return start >= 0 && html.indexOf('class="first-page"', start) > start;
 }
 
 /** What a phone of each look reports itself as; Ionic picks its look from it. */
@@ -53,7 +55,8 @@ function withoutFirstPage(html) {
  * Shows one copy, the one of this phone's look, only where the app would show that page itself:
  * a browser (not the native app) with nothing stored yet, opening the start address. Runs before
  * the first paint. A tap on a button of the copy is remembered for the app (which taps the same
- * button on its own page) and shown as waiting.
+ * button on its own page) and shown as waiting. Everywhere else a browser shows the starting sign
+ * until the app has drawn its page (the native app has its splash screen).
  */
 const CHOOSER = `(function () {
   var path = location.pathname.replace(/\\/+$/, '');
@@ -62,13 +65,18 @@ const CHOOSER = `(function () {
   var cap = window.Capacitor;
   var native = !!(cap && cap.isNativePlatform && cap.isNativePlatform());
   var copies = document.querySelectorAll('.first-page');
-  if (!fresh || native || ['', '/onboarding', '/onboarding/hello'].indexOf(path) < 0) {
-    for (var i = 0; i < copies.length; i++) copies[i].remove();
-    return;
-  }
+  var starting = document.querySelector('.app-starting');
   var ua = navigator.userAgent;
   var ios = /iPad|iPhone|iPod/i.test(ua) || (/Macintosh/i.test(ua) && navigator.maxTouchPoints > 1);
   var look = ios ? 'ios' : 'md';
+  var hasCopy = document.querySelector('.first-page[data-look="' + look + '"]') !== null;
+  if (!hasCopy || !fresh || native || ['', '/onboarding', '/onboarding/hello'].indexOf(path) < 0) {
+    for (var i = 0; i < copies.length; i++) copies[i].remove();
+    if (starting && native) starting.remove();
+    else if (starting) starting.hidden = false;
+    return;
+  }
+  if (starting) starting.remove();
   document.documentElement.classList.add('ion-ce', look);
   for (var j = 0; j < copies.length; j++) {
     if (copies[j].getAttribute('data-look') === look) copies[j].hidden = false;
@@ -84,6 +92,28 @@ const CHOOSER = `(function () {
 
 const SHELL_CSS = `.first-page{position:fixed;inset:0;z-index:100000;overflow:hidden}
 .first-page--waiting ion-button{opacity:.6;cursor:progress}`;
+
+/**
+ * The starting sign: a wheel and the app's loading text, in the middle of the sky the page's
+ * background already shows. It fades in only after a moment, so a quick start shows nothing.
+ */
+const STARTING_CSS = `.app-starting{position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;color:#0b3a53;font:600 17px/1.3 system-ui,-apple-system,sans-serif;pointer-events:none;opacity:0;animation:app-starting-in .3s ease-out .4s forwards}
+.app-starting[hidden]{display:none}
+.app-starting__wheel{width:40px;height:40px;box-sizing:border-box;border-radius:50%;border:4px solid rgba(11,58,83,.2);border-top-color:#0b3a53;animation:app-starting-turn 1s linear infinite}
+@keyframes app-starting-in{to{opacity:1}}
+@keyframes app-starting-turn{to{transform:rotate(360deg)}}
+@media (prefers-reduced-motion:reduce){.app-starting__wheel{animation-duration:3s}}`;
+
+const escapeHtml = (text) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+
+/** The starting sign's markup, its text the app's own (generic.loading of its Dutch texts). */
+function startingSign(dir) {
+  const texts = JSON.parse(readFileSync(join(dir, 'assets', 'i18n', 'nl.json'), 'utf8'));
+  const text = texts?.generic?.loading;
+  if (typeof text !== 'string') throw new Error('nl.json has no generic.loading');
+  return `<div class="app-starting" role="status" hidden><div class="app-starting__wheel" aria-hidden="true"></div><span>${escapeHtml(text)}</span></div>`;
+}
 
 /** A loopback server for the built app: files as they are, index.html for every page address. */
 async function serve(dir, index) {
@@ -199,8 +229,12 @@ export async function prerenderFirstPage(dir) {
   dir = resolve(dir);
   const indexPath = join(dir, 'index.html');
   const index = withoutFirstPage(readFileSync(indexPath, 'utf8'));
+  const starting = startingSign(dir);
   const executablePath = findChromium();
-  if (!executablePath) return 'First page not copied into index.html: no Chromium found (set CHROMIUM)';
+  if (!executablePath) {
+    writeBlock(dir, index, [`<style>${STARTING_CSS}</style>`, starting, `<script>${CHOOSER}</script>`]);
+    return 'First page not copied into index.html: no Chromium found (set CHROMIUM); the starting sign is in';
+  }
 
   const { chromium } = await import('playwright-core');
   const { server, url } = await serve(dir, index);
@@ -218,22 +252,26 @@ export async function prerenderFirstPage(dir) {
   }
   const css = await criticalCss(dir, index, copies);
   const styles = [...new Set(copies.flatMap((copy) => copy.styles))];
-  const block = [
-    START,
-    `<style>${SHELL_CSS}\n${css}\n${styles.join('\n')}</style>`,
+  const kB = writeBlock(dir, index, [
+    `<style>${SHELL_CSS}\n${STARTING_CSS}\n${css}\n${styles.join('\n')}</style>`,
     ...copies.map(
       (copy) =>
         `<div class="first-page" data-look="${copy.look}" hidden><div${copy.attributes}>${copy.markup}</div></div>`,
     ),
+    starting,
     `<script>${CHOOSER}</script>`,
-    END,
-  ].join('\n');
+  ]);
+  return `First page copied into index.html (${kB} kB, ${copies.map((c) => c.look).join(' and ')})`;
+}
+
+/** Puts the block at the start of index.html's body; resolves to its size in kB. */
+function writeBlock(dir, index, parts) {
+  const block = [START, ...parts, END].join('\n');
   const html = index.replace(/<body([^>]*)>/, (open) => `${open}\n    ${block}`);
   if (html === index) throw new Error('index.html has no <body>');
-  writeFileSync(indexPath, html);
+  writeFileSync(join(dir, 'index.html'), html);
   rehash(dir, html);
-  const kB = Math.round(Buffer.byteLength(block) / 1024);
-  return `First page copied into index.html (${kB} kB, ${copies.map((c) => c.look).join(' and ')})`;
+  return Math.round(Buffer.byteLength(block) / 1024);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

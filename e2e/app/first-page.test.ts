@@ -57,6 +57,7 @@ async function open(page: Page, path: string): Promise<void> {
 }
 
 const copy = (page: Page) => page.locator('.first-page');
+const startingSign = (page: Page) => page.locator('.app-starting');
 const appHello = (page: Page) => page.locator('app-root app-hello app-card');
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -78,6 +79,7 @@ describe('the first page before the code', () => {
     // Nothing of the app has run: its root is empty and it holds no store entries yet.
     expect(await page.locator('app-root').innerHTML()).toBe('');
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await startingSign(page).count()).toBe(0);
     // The paper-map link points at this server, not at the machine that built the copy.
     const download = copy(page).getByRole('link', { name: 'downloaden' });
     expect(await download.evaluate((link: HTMLAnchorElement) => link.href)).toBe(
@@ -121,14 +123,28 @@ describe('the first page before the code', () => {
     ['a phone that has been here before', '/', { user: JSON.stringify({ registerStep: 2 }) }],
     ['an address past the first page', '/onboarding/register', {}],
     ['the game itself', '/app/map', {}],
-  ])('never shows it to %s', async (_case, path, stored) => {
-    const { page, release } = await phoneWithCodeHeldBack();
-    if (Object.keys(stored).length > 0) await seedStorage(page, server.url, stored);
-    await open(page, path);
-    expect(await copy(page).count()).toBe(0);
-    expect(await page.evaluate(() => document.documentElement.classList.contains('md'))).toBe(false);
-    release();
-  });
+  ])(
+    'never shows it to %s, who sees the starting sign until the app has drawn a page',
+    async (_case, path, stored) => {
+      const { page, release } = await phoneWithCodeHeldBack();
+      if (Object.keys(stored).length > 0) await seedStorage(page, server.url, stored);
+      await open(page, path);
+      expect(await copy(page).count()).toBe(0);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('md'))).toBe(false);
+      // The app's own text, for screen readers too.
+      await expect(page.getByRole('status').textContent()).resolves.toBe('Laden...');
+      // It fades in after a moment, so that a quick start shows nothing of it.
+      await page.waitForFunction(
+        () => getComputedStyle(document.querySelector('.app-starting')!).opacity === '1',
+      );
+      await shoot(page, `starting-sign-${path.replaceAll('/', '-')}`);
+
+      release();
+      await startingSign(page).waitFor({ state: 'detached' });
+      // Gone because a page of the app is there (the onboarding's, as nobody is signed in).
+      expect(await page.locator('app-root .onboarding-page').count()).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe("the map's code on a slow first load", () => {

@@ -19,10 +19,11 @@ declare global {
 
 /**
  * A fresh phone's index.html shows a copy of the first page, taken from the built app, while the
- * code loads. Once the app's first navigation has ended and the app is stable (the texts are in, the
- * page drawn), the copy goes: the app's own page is underneath, the same. The first page does not
- * slide in, so nothing moves when it goes. A button tapped on the copy meanwhile is tapped on the
- * app's page, where it is the same button.
+ * code loads; on any other start it shows a starting sign. Once the app's first navigation has
+ * ended and the app is stable (the texts are in, the page drawn), either goes: for the copy, the
+ * app's own page is underneath, the same. The first page does not slide in, so nothing moves when
+ * the copy goes. A button tapped on the copy meanwhile is tapped on the app's page, where it is the
+ * same button.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstPage {
@@ -30,9 +31,9 @@ export class FirstPage {
   private readonly app = inject(ApplicationRef);
   private readonly router = inject(Router);
 
-  /** Removes the copy after the first navigation has settled and been drawn. */
+  /** Removes the copy or the starting sign after the first navigation has settled and been drawn. */
   releaseAfterFirstNavigation(): void {
-    if (!this.document.querySelector('.first-page')) return;
+    if (!this.document.querySelector(SHOWN_WHILE_STARTING)) return;
     this.router.events
       .pipe(
         filter(
@@ -44,6 +45,8 @@ export class FirstPage {
         take(1),
       )
       .subscribe(() => {
+        // The sign stands over nothing the app shows: it goes as soon as the page is there.
+        removeStartingSign(this.document);
         void Promise.race([
           this.app.whenStable(),
           // Something that never settles must not keep the copy over the app.
@@ -64,9 +67,15 @@ export class FirstPage {
   }
 }
 
-/** Takes the copy away at once: also when the app could not start, so that it hides nothing. */
+/** Takes the copy and the starting sign away at once: also when the app could not start. */
 export function removeFirstPage(document: Document): void {
-  for (const copy of document.querySelectorAll('.first-page')) copy.remove();
+  for (const element of document.querySelectorAll(SHOWN_WHILE_STARTING)) element.remove();
 }
+
+function removeStartingSign(document: Document): void {
+  document.querySelector('.app-starting')?.remove();
+}
+
+const SHOWN_WHILE_STARTING = '.first-page, .app-starting';
 
 const MAX_WAIT_MS = 5000;
