@@ -141,8 +141,8 @@ describe('the first page before the code', () => {
 
       release();
       await startingSign(page).waitFor({ state: 'detached' });
-      // Gone because a page of the app is there (the onboarding's, as nobody is signed in).
-      expect(await page.locator('app-root .onboarding-page').count()).toBeGreaterThan(0);
+      // It went for a page of the app (the onboarding's, as nobody is signed in).
+      await page.locator('app-root .onboarding-page').first().waitFor({ state: 'visible' });
     },
   );
 });

@@ -45,7 +45,7 @@ export class FirstPage {
         take(1),
       )
       .subscribe(() => {
-        // The sign stands over nothing the app shows: it goes as soon as the page is there.
+        // The sign hides nothing of the app: it goes as soon as the app has found its page.
         removeStartingSign(this.document);
         void Promise.race([
           this.app.whenStable(),
