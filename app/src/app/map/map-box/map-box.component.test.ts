@@ -1,6 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { PositionBridge } from '../../platform/position.bridge';
 import { FAKE_POSITION } from '../../services/geo.service';
@@ -60,7 +59,6 @@ describe('MapBoxComponent timing', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideTranslateService(),
         { provide: PositionBridge, useValue: new PositionsOfTest() },
         { provide: FAKE_POSITION, useValue: false },
         {
@@ -129,21 +127,5 @@ describe('MapBoxComponent timing', () => {
     vi.advanceTimersByTime(1);
     expect(map.remove).toHaveBeenCalledTimes(1);
     expect(map.resize).not.toHaveBeenCalled();
-  });
-
-  it('says it is loading until the first view is drawn, not while it loads again later', async () => {
-    await open();
-    const waiting = () => (fixture.nativeElement as HTMLElement).querySelector('[role="status"]');
-    expect(waiting()).not.toBeNull();
-    map.fire('load');
-    fixture.detectChanges();
-    // Loaded is not drawn: the tiles and the territories may still be on their way.
-    expect(waiting()).not.toBeNull();
-    map.fire('idle');
-    fixture.detectChanges();
-    expect(waiting()).toBeNull();
-    map.fire('dataloading');
-    fixture.detectChanges();
-    expect(waiting()).toBeNull();
   });
 });

@@ -9,11 +9,8 @@ import {
   inject,
   input,
   output,
-  signal,
   viewChild,
 } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
 import * as maplibregl from 'maplibre-gl';
 import workerAddress from 'maplibre-gl/dist/maplibre-gl-worker.mjs' with { loader: 'file' };
 import { GeoService } from '../../services/geo.service';
@@ -71,14 +68,7 @@ export const MAP_FACTORY = new InjectionToken<(options: maplibregl.MapOptions) =
  */
 @Component({
   selector: 'map-box',
-  imports: [IonSpinner, TranslatePipe],
   template: `<div #container class="map-box__map"></div>
-    @if (!firstViewDrawn()) {
-      <div class="map-box__waiting" role="status">
-        <ion-spinner name="crescent" />
-        <span>{{ 'generic.loading' | translate }}</span>
-      </div>
-    }
     <span class="map-box__credit">{{ credit }}</span>`,
   styleUrl: './map-box.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -97,8 +87,6 @@ export class MapBoxComponent implements OnDestroy {
   readonly mapClick = output<maplibregl.MapMouseEvent>();
 
   protected readonly credit = MAP_CREDIT;
-  /** Until then the view says it is loading: the renderer's start and the tiles take a while. */
-  protected readonly firstViewDrawn = signal(false);
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('container');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly provider = inject(MapProvider);
@@ -143,12 +131,7 @@ export class MapBoxComponent implements OnDestroy {
     const host = this.host.nativeElement;
     map.on('idle', () => (host.dataset['idle'] = 'true'));
     map.on('dataloading', () => (host.dataset['idle'] = 'false'));
-    map.once('idle', () =>
-      this.zone.run(() => {
-        this.firstViewDrawn.set(true);
-        this.drawn.emit();
-      }),
-    );
+    map.once('idle', () => this.zone.run(() => this.drawn.emit()));
     map.once('load', () =>
       this.zone.run(() => {
         map.resize();
