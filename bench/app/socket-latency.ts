@@ -4,7 +4,9 @@
 // browser throttles it) and delivers every frame of a WebSocket half the latency later, one after
 // the other at the network's rate, in each direction.
 import { createServer, connect } from 'node:net';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { endTogether, listenOnLoopback } from './loopback-proxy.js';
+import type { LoopbackProxy } from './loopback-proxy.js';
 
 export interface SocketNetwork {
   /** Round trip in ms, split evenly between the two directions. */
@@ -14,10 +16,7 @@ export interface SocketNetwork {
   uploadThroughput: number;
 }
 
-export interface SocketLatencyProxy {
-  url: string;
-  close(): Promise<void>;
-}
+export type SocketLatencyProxy = LoopbackProxy;
 
 const UPGRADE = /^GET [^\r\n]* HTTP\/1\.1\r\n(?:[^\r\n]+\r\n)*upgrade:[ \t]*websocket/i;
 const HEADERS_END = Buffer.from('\r\n\r\n');
@@ -81,14 +80,7 @@ export async function startSocketLatency(
     track(client);
     const backend = connect(Number(upstream.port), upstream.hostname);
     track(backend);
-    const end = () => {
-      client.destroy();
-      backend.destroy();
-    };
-    client.once('error', end);
-    backend.once('error', end);
-    client.once('close', end);
-    backend.once('close', end);
+    endTogether(client, backend);
     client.once('data', (first: Buffer) => {
       if (!UPGRADE.test(first.toString('latin1'))) {
         backend.write(first);
@@ -106,14 +98,5 @@ export async function startSocketLatency(
       backend.on('data', toPhone);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(server, sockets, 'http');
 }

@@ -6,7 +6,9 @@ import { request } from 'node:http';
 import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 import { createSecureServer } from 'node:http2';
 import { connect } from 'node:net';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { endTogether, listenOnLoopback } from './loopback-proxy.js';
+import type { LoopbackProxy } from './loopback-proxy.js';
 import { generate } from 'selfsigned';
 
 /** Headers of one hop only, and HTTP/2's own, which the other side must not get. */
@@ -27,10 +29,7 @@ function forwardable(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
   return out;
 }
 
-export interface TlsProxy {
-  url: string;
-  close(): Promise<void>;
-}
+export type TlsProxy = LoopbackProxy;
 
 /** Starts the proxy for `target` (an http://127.0.0.1:port address) on a free loopback port. */
 export async function startTlsProxy(target: string): Promise<TlsProxy> {
@@ -88,23 +87,8 @@ export async function startTlsProxy(target: string): Promise<TlsProxy> {
       });
       sockets.add(backend);
       backend.once('close', () => sockets.delete(backend));
-      const end = () => {
-        backend.destroy();
-        client.destroy();
-      };
-      backend.once('error', end);
-      client.once('error', end);
-      client.once('close', end);
+      endTogether(client, backend);
     },
   );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `https://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(server, sockets, 'https');
 }
