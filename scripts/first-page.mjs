@@ -264,7 +264,7 @@ export async function prerenderFirstPage(dir) {
   return `First page copied into index.html (${kB} kB, ${copies.map((c) => c.look).join(' and ')})`;
 }
 
-/** Puts the block at the start of index.html's body; resolves to its size in kB. */
+/** Puts the block at the start of index.html's body; returns its size in kB. */
 function writeBlock(dir, index, parts) {
   const block = [START, ...parts, END].join('\n');
   const html = index.replace(/<body([^>]*)>/, (open) => `${open}\n    ${block}`);

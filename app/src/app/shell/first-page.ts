@@ -19,8 +19,8 @@ declare global {
 
 /**
  * A fresh phone's index.html shows a copy of the first page, taken from the built app, while the
- * code loads; on any other start it shows a starting sign. Once the app's first navigation has
- * ended and the app is stable (the texts are in, the page drawn), either goes: for the copy, the
+ * code loads; on any other start it shows a starting sign. The sign goes once the app's first
+ * navigation has ended; the copy once the app is stable too (the texts are in, the page drawn): the
  * app's own page is underneath, the same. The first page does not slide in, so nothing moves when
  * the copy goes. A button tapped on the copy meanwhile is tapped on the app's page, where it is the
  * same button.
@@ -31,7 +31,7 @@ export class FirstPage {
   private readonly app = inject(ApplicationRef);
   private readonly router = inject(Router);
 
-  /** Removes the copy or the starting sign after the first navigation has settled and been drawn. */
+  /** Removes the starting sign after the first navigation, the copy once that has settled and been drawn. */
   releaseAfterFirstNavigation(): void {
     if (!this.document.querySelector(SHOWN_WHILE_STARTING)) return;
     this.router.events
