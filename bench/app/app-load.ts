@@ -240,7 +240,7 @@ function median(loads: PageLoad[]): PageLoad {
 export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult> {
   const server = await startGameServer({ flags: ['--app-dir', options.appDir] });
   let proxy: TlsProxy | null = null;
-  let sockets: SocketLatencyProxy | null = null;
+  let frameProxy: SocketLatencyProxy | null = null;
   const browser = await launchBrowser([
     ...(options.softwareCompositing ? [] : GPU_COMPOSITING),
     // A service worker is registered only where the certificate checks out.
@@ -248,8 +248,8 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
   ]);
   try {
     // The live queries' frames cross the phone's network too; the browser throttles only HTTP.
-    if (options.throttle) sockets = await startSocketLatency(server.url, NETWORK);
-    const phoneSide = sockets?.url ?? server.url;
+    if (options.throttle) frameProxy = await startSocketLatency(server.url, NETWORK);
+    const phoneSide = frameProxy?.url ?? server.url;
     if (options.http2) proxy = await startTlsProxy(phoneSide);
     const origin = proxy?.url ?? phoneSide;
     const testServer = { url: server.url } as TestServer;
@@ -331,7 +331,7 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
   } finally {
     await browser.close();
     await proxy?.close();
-    await sockets?.close();
+    await frameProxy?.close();
     await server.stop();
   }
 }

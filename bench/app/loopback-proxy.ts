@@ -5,12 +5,16 @@ export interface LoopbackProxy {
   close(): Promise<void>;
 }
 
-/** Listens on a free loopback port; closing ends the connections in `sockets` too. */
-export async function listenOnLoopback(
-  server: Server,
-  sockets: Set<Socket>,
-  scheme: 'http' | 'https',
-): Promise<LoopbackProxy> {
+/**
+ * Listens on a free loopback port; closing ends every connection it took (and with them what each
+ * tunnels to, see `endTogether`).
+ */
+export async function listenOnLoopback(server: Server, scheme: 'http' | 'https'): Promise<LoopbackProxy> {
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -71,15 +71,8 @@ export async function startSocketLatency(
   network: SocketNetwork,
 ): Promise<SocketLatencyProxy> {
   const upstream = new URL(target);
-  const sockets = new Set<Socket>();
-  const track = (socket: Socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  };
   const server = createServer((client) => {
-    track(client);
     const backend = connect(Number(upstream.port), upstream.hostname);
-    track(backend);
     endTogether(client, backend);
     client.once('data', (first: Buffer) => {
       if (!UPGRADE.test(first.toString('latin1'))) {
@@ -98,5 +91,5 @@ export async function startSocketLatency(
       backend.on('data', toPhone);
     });
   });
-  return listenOnLoopback(server, sockets, 'http');
+  return listenOnLoopback(server, 'http');
 }

@@ -39,12 +39,7 @@ export async function startTlsProxy(target: string): Promise<TlsProxy> {
     algorithm: 'sha256',
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
   });
-  const sockets = new Set<Socket>();
   const server = createSecureServer({ key: pems.private, cert: pems.cert, allowHTTP1: true });
-  server.on('connection', (socket: Socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
   server.on('request', (req, res) => {
     const authority = req.headers[':authority'] ?? req.headers.host;
     const forward = request(
@@ -85,10 +80,8 @@ export async function startTlsProxy(target: string): Promise<TlsProxy> {
         backend.pipe(client);
         client.pipe(backend);
       });
-      sockets.add(backend);
-      backend.once('close', () => sockets.delete(backend));
       endTogether(client, backend);
     },
   );
-  return listenOnLoopback(server, sockets, 'https');
+  return listenOnLoopback(server, 'https');
 }

@@ -73,9 +73,10 @@ export function removeFirstPage(document: Document): void {
 }
 
 function removeStartingSign(document: Document): void {
-  document.querySelector('.app-starting')?.remove();
+  document.querySelector(STARTING_SIGN)?.remove();
 }
 
-const SHOWN_WHILE_STARTING = '.first-page, .app-starting';
+const STARTING_SIGN = '.app-starting';
+const SHOWN_WHILE_STARTING = `.first-page, ${STARTING_SIGN}`;
 
 const MAX_WAIT_MS = 5000;
