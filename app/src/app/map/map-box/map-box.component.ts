@@ -55,9 +55,11 @@ export const MAP_FACTORY = new InjectionToken<(options: maplibregl.MapOptions) =
   'map factory',
   {
     providedIn: 'root',
-    factory: () => (options) => {
+    factory: () => {
+      // The worker fetches its script while the view is still being laid out.
       useShippedWorker();
-      return new maplibregl.Map(options);
+      maplibregl.prewarm();
+      return (options) => new maplibregl.Map(options);
     },
   },
 );
