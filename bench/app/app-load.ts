@@ -1,4 +1,4 @@
-// App load on a phone: a cold first page (no cache, no service worker), shown first as the copy
+// App load on a phone: a cold first page (an empty cache, no service worker), shown first as the copy
 // that index.html holds and then drawn by the app itself, and the map with its
 // territories for a team in a running game, at 4x CPU slow-down on a throttled phone network
 // (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency), with the bytes the page downloaded. The floor
@@ -61,6 +61,11 @@ export interface AppLoadResult {
   map: PageLoad;
   /** The map again on a phone that has opened the app before: its service worker holds the app. */
   mapReturning: PageLoad;
+  /**
+   * The map on a phone that has also started the app from its service worker before: the browser
+   * compiled the app's code on that start and keeps what it compiled.
+   */
+  mapRegular: PageLoad;
   floorMs: number;
   runs: number;
   /** How the browser composited, as its own GPU page reports it. */
@@ -74,11 +79,11 @@ const NETWORK = {
   uploadThroughput: (750 * 1000) / 8,
 };
 const WAIT = { timeout: 60_000 };
+const REGULAR_SETTLE_MS = 3000;
 
 async function throttled(
   page: Page,
   throttle: boolean,
-  cache: 'off' | 'on' = 'off',
 ): Promise<{
   downloads: () => Promise<Pick<PageLoad, 'bytes' | 'codeBytes' | 'largest' | 'protocols'>>;
 }> {
@@ -88,7 +93,6 @@ async function throttled(
     if (response.protocol && !response.fromServiceWorker) protocols.add(response.protocol);
   });
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: cache === 'off' });
   if (throttle) {
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -142,23 +146,30 @@ const PHONE_VIEW = {
   ignoreHTTPSErrors: true,
 };
 
-/** A fresh phone that blocks service workers, so every load is a first one. */
+/**
+ * A fresh phone that blocks service workers, so every load is a first one. Its HTTP cache is empty,
+ * not switched off: what a page fetches ahead is found again within the same load, as on a phone.
+ */
 async function coldPhone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE_VIEW, serviceWorkers: 'block' });
 }
 
 /**
- * One load of `url` until `ready`: on a fresh phone that blocks service workers (`cold`, cache
- * off), or on one that has opened it before (`returning`: a first visit installs and fills the
- * service worker, and the measured one keeps the HTTP cache).
+ * Which phone a load is measured on: a fresh one that blocks service workers (`cold`, its cache
+ * empty); one that has opened the page before (`returning`: a first visit installs and fills the
+ * service worker, and the measured one keeps the HTTP cache); or one that has since also started
+ * from the service worker once (`regular`), as a team does all through a game.
  */
+type Phone = 'cold' | 'returning' | 'regular';
+
+/** One load of `url` until `ready`, on the given phone. */
 async function measure(
   browser: Browser,
   url: string,
   throttle: boolean,
   prepare: (page: Page) => Promise<void>,
   ready: (page: Page) => Promise<unknown>,
-  phone: 'cold' | 'returning' = 'cold',
+  phone: Phone = 'cold',
   /** Runs in the page before its own scripts and notes when it is ready in `window.benchReadyAt`. */
   noteReady?: () => void,
 ): Promise<PageLoad> {
@@ -166,14 +177,23 @@ async function measure(
   try {
     let page = await context.newPage();
     await prepare(page);
-    if (phone === 'returning') {
+    if (phone !== 'cold') {
       await page.goto(url);
       await ready(page);
       await serviceWorkerFilled(page);
       await page.close();
       page = await context.newPage();
     }
-    const { downloads } = await throttled(page, throttle, phone === 'cold' ? 'off' : 'on');
+    if (phone === 'regular') {
+      await page.goto(url);
+      await ready(page);
+      // The browser keeps what it compiled of scripts from the service worker's cache once the
+      // start is over; a moment of quiet lets it write that down.
+      await page.waitForTimeout(REGULAR_SETTLE_MS);
+      await page.close();
+      page = await context.newPage();
+    }
+    const { downloads } = await throttled(page, throttle);
     if (noteReady) await page.addInitScript(noteReady);
     const startedAt = Date.now();
     const started = performance.now();
@@ -269,6 +289,7 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
     const firstApps: PageLoad[] = [];
     const maps: PageLoad[] = [];
     const returning: PageLoad[] = [];
+    const regular: PageLoad[] = [];
     // The map screen starts fetching its cards' pictures once it has drawn, which keeps a busy
     // phone from answering a poll for a few hundred ms: the page notes the moment itself.
     const noteMapDrawn = () => {
@@ -311,16 +332,18 @@ export async function runAppLoad(options: AppLoadOptions): Promise<AppLoadResult
           await page.locator('app-root app-hello app-card').waitFor({ state: 'visible', ...WAIT });
         }),
       );
-      const openMap = (phone: 'cold' | 'returning') =>
+      const openMap = (phone: Phone) =>
         measure(browser, `${origin}/app/map`, options.throttle, seed, mapReady, phone, noteMapDrawn);
       maps.push(await openMap('cold'));
       returning.push(await openMap('returning'));
+      regular.push(await openMap('regular'));
     }
     return {
       firstPage: median(firsts),
       firstPageApp: median(firstApps),
       map: median(maps),
       mapReturning: median(returning),
+      mapRegular: median(regular),
       floorMs: quantile(
         floors.sort((a, b) => a - b),
         0.5,

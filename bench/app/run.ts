@@ -42,6 +42,15 @@ const figures = [
     floor: result.floorMs / 1000,
     target: '<= 2.5',
   }),
+  figure(
+    'map with territories, app started from its service worker before',
+    result.mapRegular.ms / 1000,
+    's',
+    {
+      floor: result.floorMs / 1000,
+      target: '<= 2.5',
+    },
+  ),
   figure('map download without pictures and fonts', result.map.codeBytes / 1000, 'kB'),
 ];
 const file = writeResults('app', figures, { ...result, throttle: !values['no-throttle'] });
@@ -51,6 +60,7 @@ for (const [name, load] of [
   ['first page drawn by the app', result.firstPageApp],
   ['map', result.map],
   ['map, app opened before', result.mapReturning],
+  ['map, app started from its service worker before', result.mapRegular],
 ] as const) {
   console.log(`\nlargest downloads of the ${name}:`);
   for (const { path, bytes } of load.largest)

@@ -21,6 +21,7 @@ describe('the app-load benchmark, briefly', () => {
       'first page',
       'map with territories',
       'map with territories, app opened before',
+      'map with territories, app started from its service worker before',
       'first page download',
       'first page drawn by the app itself',
     ])
