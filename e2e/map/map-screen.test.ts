@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Member, gameMaster, startGame, team } from '../support/game-table';
+import { type Member, appsOpened, gameMaster, startGame, team } from '../support/game-table';
 import { useGameTable } from '../support/table-hooks';
 import {
   claimPoint,
@@ -71,6 +71,26 @@ describe('the map screen', () => {
     expect(refusedAddresses(context)).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
     await Promise.all([context.close(), other.context.close()]);
+  });
+
+  it("asks for its labels' fonts when the view is made, not once the tiles are laid out", async () => {
+    const context = await newMapPhone(table.browser, table.server, KUNSTBERG);
+    const asked: string[] = [];
+    context.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.woff2') || path.startsWith('/api/map/tiles/')) asked.push(path);
+    });
+    const page = await context.newPage();
+    await seedStorage(page, table.server.url, { ...red.storage, ...appsOpened('map', 'menu') });
+    await page.goto(`${table.server.url}/app/map`);
+    await mapIdle(page);
+    // The italic face is the map's alone (water and parks): nothing else would ask for it sooner.
+    const italic = asked.indexOf('/assets/fonts/nunito-latin-400-italic.woff2');
+    const firstTile = asked.findIndex((path) => path.startsWith('/api/map/tiles/'));
+    expect(italic).toBeGreaterThanOrEqual(0);
+    expect(firstTile).toBeGreaterThanOrEqual(0);
+    expect(italic).toBeLessThan(firstTile);
+    await context.close();
   });
 
   it('flies to the team at zoom 14 from the locate button; opened again, the map is where it was left', async () => {

@@ -3,11 +3,23 @@ import type { Settings } from '../shell/settings';
 /** The font family the map's labels are drawn in; shipped with the app in assets/fonts. */
 export const MAP_FONT_FAMILY = 'Nunito';
 
+/** The faces the served style's labels name ("Nunito", "Nunito Bold", "Nunito Italic"), as CSS fonts. */
+export const MAP_LABEL_FONTS = [
+  `16px "${MAP_FONT_FAMILY}"`,
+  `bold 16px "${MAP_FONT_FAMILY} Bold"`,
+  `italic 16px "${MAP_FONT_FAMILY} Italic"`,
+];
+
 /** The ground colour of the served style: the map's container shows it while the tiles load. */
 export const MAP_BACKGROUND = '#f4f1ea';
 
 /** The credit the map data requires to be shown. */
 export const MAP_CREDIT = '© OpenStreetMap contributors';
+
+/** Whether the map draws the style our own server serves, not a hosted one. */
+export function servedStyle(settings: Pick<Settings, 'mapStyleUrl'>): boolean {
+  return !settings.mapStyleUrl.trim();
+}
 
 /**
  * The address of the map style: a hosted style when the deployment names one (with its access

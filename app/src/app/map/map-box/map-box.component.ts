@@ -16,7 +16,7 @@ import workerAddress from 'maplibre-gl/dist/maplibre-gl-worker.mjs' with { loade
 import { GeoService } from '../../services/geo.service';
 import { settings } from '../../shell/settings';
 import type { LatLng } from '../../store/map/map.actions';
-import { MAP_CREDIT, mapStyleAddress } from '../map-style';
+import { MAP_CREDIT, MAP_LABEL_FONTS, mapStyleAddress, servedStyle } from '../map-style';
 import { MapProvider } from '../map.provider';
 import { LocateControl } from './locate-control';
 
@@ -50,6 +50,15 @@ function useShippedWorker(): void {
   workerUrlSet = true;
 }
 
+/**
+ * The renderer asks for a label's font only once it lays the label out, so on a phone without the
+ * font that download would come after the tiles; asked for now, it comes with them.
+ */
+function loadLabelFonts(): void {
+  if (!servedStyle(settings) || typeof document === 'undefined' || !document.fonts) return;
+  for (const font of MAP_LABEL_FONTS) document.fonts.load(font).catch(() => undefined);
+}
+
 /** Makes the renderer's map; the renderer needs WebGL, which a unit test's document lacks. */
 export const MAP_FACTORY = new InjectionToken<(options: maplibregl.MapOptions) => maplibregl.Map>(
   'map factory',
@@ -59,6 +68,7 @@ export const MAP_FACTORY = new InjectionToken<(options: maplibregl.MapOptions) =
       // The worker fetches its script while the view is still being laid out.
       useShippedWorker();
       maplibregl.prewarm();
+      loadLabelFonts();
       return (options) => new maplibregl.Map(options);
     },
   },
