@@ -162,6 +162,17 @@ async function coldPhone(browser: Browser): Promise<BrowserContext> {
  */
 type Phone = 'cold' | 'returning' | 'regular';
 
+/**
+ * The phone's starts before the measured one, each with what to wait for once it is ready. The
+ * browser keeps what it compiled of scripts from the service worker's cache once such a start is
+ * over; a moment of quiet lets it write that down.
+ */
+const EARLIER_STARTS: Record<Phone, ((page: Page) => Promise<void>)[]> = {
+  cold: [],
+  returning: [serviceWorkerFilled],
+  regular: [serviceWorkerFilled, (page) => page.waitForTimeout(REGULAR_SETTLE_MS)],
+};
+
 /** One load of `url` until `ready`, on the given phone. */
 async function measure(
   browser: Browser,
@@ -177,19 +188,10 @@ async function measure(
   try {
     let page = await context.newPage();
     await prepare(page);
-    if (phone !== 'cold') {
+    for (const afterStart of EARLIER_STARTS[phone]) {
       await page.goto(url);
       await ready(page);
-      await serviceWorkerFilled(page);
-      await page.close();
-      page = await context.newPage();
-    }
-    if (phone === 'regular') {
-      await page.goto(url);
-      await ready(page);
-      // The browser keeps what it compiled of scripts from the service worker's cache once the
-      // start is over; a moment of quiet lets it write that down.
-      await page.waitForTimeout(REGULAR_SETTLE_MS);
+      await afterStart(page);
       await page.close();
       page = await context.newPage();
     }

@@ -28,13 +28,11 @@ export function servedStyle(settings: Pick<Settings, 'mapStyleUrl'>): boolean {
 export function mapStyleAddress(
   settings: Pick<Settings, 'apiUrl' | 'mapStyleUrl' | 'mapAccessToken'>,
 ): string {
+  if (servedStyle(settings)) return `${settings.apiUrl.replace(/\/+$/, '')}/api/map/style.json`;
   const hosted = settings.mapStyleUrl.trim();
-  if (hosted) {
-    if (!settings.mapAccessToken) return hosted;
-    const address = new URL(hosted);
-    if (!address.searchParams.has('access_token'))
-      address.searchParams.set('access_token', settings.mapAccessToken);
-    return address.toString();
-  }
-  return `${settings.apiUrl.replace(/\/+$/, '')}/api/map/style.json`;
+  if (!settings.mapAccessToken) return hosted;
+  const address = new URL(hosted);
+  if (!address.searchParams.has('access_token'))
+    address.searchParams.set('access_token', settings.mapAccessToken);
+  return address.toString();
 }

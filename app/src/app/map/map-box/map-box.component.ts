@@ -55,7 +55,7 @@ function useShippedWorker(): void {
  * font that download would come after the tiles; asked for now, it comes with them.
  */
 function loadLabelFonts(): void {
-  if (!servedStyle(settings) || typeof document === 'undefined' || !document.fonts) return;
+  if (!servedStyle(settings)) return;
   for (const font of MAP_LABEL_FONTS) document.fonts.load(font).catch(() => undefined);
 }
 
