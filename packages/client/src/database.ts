@@ -72,6 +72,10 @@ export class Database {
     this.watches = new Watches({
       listen: (watch) => this.listen(watch),
       unlisten: (watch) => this.unlisten(watch),
+      resync: (watch) => {
+        this.unlisten(watch);
+        this.listen(watch);
+      },
       created: (watch) => this.loadCached(watch),
       updated: (watch) => this.scheduleSave(watch),
       failed: (watch) => void this.local?.deleteTarget(watch.key).catch(() => undefined),
@@ -198,7 +202,7 @@ export class Database {
     const rid = this.connection.nextRid();
     watch.rid = rid;
     this.routes.set(rid, { kind: 'watch', watch });
-    this.send({ type: 'listen', rid, target: watch.target });
+    this.send({ type: 'listen', rid, target: watch.target, patches: true });
   }
 
   private unlisten(watch: Watch): void {

@@ -1,5 +1,12 @@
-import { compareForQuery, decodeData, queryKey } from '@velmora/protocol';
-import type { DocumentData, QuerySpec, Target, WireChange, WireDocument } from '@velmora/protocol';
+import { compareForQuery, decodeData, decodeValue, queryKey, setOwn } from '@velmora/protocol';
+import type {
+  DocumentData,
+  QuerySpec,
+  Target,
+  WireChange,
+  WireDocument,
+  WirePatchChange,
+} from '@velmora/protocol';
 
 /** A document of a result as the client keeps it: the wire form and its decoded values. */
 export interface ClientDocument {
@@ -12,6 +19,21 @@ export interface ClientDocument {
 
 export function clientDocument(doc: WireDocument): ClientDocument {
   return { path: doc.path, id: doc.id, version: doc.version, wire: doc.data, data: decodeData(doc.data) };
+}
+
+/** A held document with a patch applied: a new record, the held one stays as listeners saw it. */
+function patched(held: ClientDocument, change: WirePatchChange): ClientDocument {
+  const wire = { ...held.wire };
+  const data = { ...held.data };
+  for (const field of change.patch.unset) {
+    delete wire[field];
+    delete data[field];
+  }
+  for (const [field, value] of Object.entries(change.patch.set)) {
+    setOwn(wire, field, value);
+    setOwn(data, field, decodeValue(value));
+  }
+  return { path: held.path, id: held.id, version: change.doc.version, wire, data };
 }
 
 /** One text per distinct target: listeners with equal keys share one server subscription. */
@@ -42,7 +64,18 @@ export class ResultSet {
     this.sort();
   }
 
-  apply(changes: WireChange[]): void {
+  /**
+   * Applies a listener's changes; false, with nothing applied, when one of them is a patch of a
+   * version this result does not hold (the listen has to start again from a snapshot).
+   */
+  apply(changes: WireChange[]): boolean {
+    if (
+      !changes.every(
+        (change) => !('patch' in change) || this.byPath.get(change.doc.path)?.version === change.patch.from,
+      )
+    ) {
+      return false;
+    }
     let resort = this.order === null;
     const replaced = new Map<string, ClientDocument>();
     for (const change of changes) {
@@ -52,7 +85,7 @@ export class ResultSet {
         resort = true;
         continue;
       }
-      const doc = clientDocument(change.doc);
+      const doc = 'patch' in change ? patched(held!, change) : clientDocument(change.doc);
       this.byPath.set(change.doc.path, doc);
       // A document that keeps its place in the order (a team that moved, not one that scored)
       // takes its old one's place: most changes of a ranked list need no sort.
@@ -62,6 +95,7 @@ export class ResultSet {
     if (resort) this.sort();
     // A new list: snapshots already handed out keep theirs.
     else if (replaced.size > 0) this.ordered = this.ordered.map((doc) => replaced.get(doc.path) ?? doc);
+    return true;
   }
 
   private sort(): void {

@@ -26,6 +26,7 @@ function setUp() {
   const watches = new Watches({
     listen: (watch) => sent.push(`listen ${watch.key}`),
     unlisten: (watch) => sent.push(`unlisten ${watch.key}`),
+    resync: (watch) => sent.push(`resync ${watch.key}`),
   });
   const listen = (target: Target) => {
     const seen: Seen[] = [];
@@ -163,6 +164,27 @@ describe('shared subscriptions', () => {
     expect(listener.seen).toHaveLength(1);
     watches.changes(watch, [{ kind: 'modified', doc: team('a', 1000, 10) }], 10);
     expect(listener.seen.map((s) => s.changes)).toEqual([['added a'], ['modified a']]);
+  });
+
+  it('listens again when a patch does not fit the result it holds, and goes on from the new snapshot', () => {
+    const { watches, listen, watchOf, sent } = setUp();
+    const listener = listen(teams);
+    const watch = watchOf(teams);
+    watches.snapshot(watch, [team('a', 900, 3)], 3);
+    const patch = (from: number, version: number, score: number) => ({
+      kind: 'modified' as const,
+      doc: { path: 'games/g1/users/a', id: 'a', version },
+      patch: { from, set: { score }, unset: [] },
+    });
+    watches.changes(watch, [patch(2, 5, 950)], 5);
+    expect(sent.at(-1)).toBe(`resync ${watch.key}`);
+    // Nothing until the new snapshot, not even a patch that would fit.
+    watches.changes(watch, [patch(3, 6, 960)], 6);
+    expect(listener.seen).toHaveLength(1);
+    watches.snapshot(watch, [team('a', 970, 7)], 7);
+    watches.changes(watch, [patch(7, 8, 990)], 8);
+    expect(listener.seen.map((s) => s.changes)).toEqual([['added a'], ['modified a'], ['modified a']]);
+    expect(watch.result.docs.map((doc) => doc.data.score)).toEqual([990]);
   });
 
   it('ignores changes of a listen that has not sent its snapshot yet', () => {

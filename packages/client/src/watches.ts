@@ -47,6 +47,8 @@ export interface WatchHooks {
   listen(watch: Watch): void;
   /** Its last listener left. */
   unlisten(watch: Watch): void;
+  /** Its result fell out of step with the server's: listen again. */
+  resync(watch: Watch): void;
   created?(watch: Watch): void;
   /** New server state, already handed to the listeners. */
   updated?(watch: Watch): void;
@@ -111,7 +113,12 @@ export class Watches {
 
   changes(watch: Watch, changes: WireChange[], seq: number): void {
     if (!watch.synced) return;
-    watch.result.apply(changes);
+    if (!watch.result.apply(changes)) {
+      // A patch of a version this result never had: start the listen again from a snapshot.
+      watch.synced = false;
+      this.hooks.resync(watch);
+      return;
+    }
     watch.seq = Math.max(watch.seq, seq);
     this.publish(watch, true);
   }

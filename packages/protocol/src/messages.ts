@@ -16,10 +16,31 @@ export interface WireDocument {
 
 export type ChangeKind = 'added' | 'modified' | 'removed';
 
-/** One change of a listener's result; `removed` carries the document as it was. */
-export interface WireChange {
+/**
+ * A modified document told by its changed top-level fields, for a listener that asked for it:
+ * `from` is the version it applies to, the one the listener was last sent.
+ */
+export interface WirePatch {
+  from: number;
+  set: WireData;
+  unset: string[];
+}
+
+/**
+ * One change of a listener's result; `removed` carries the document as it was. A `modified`
+ * document may come as a patch instead of its content (the listen asked for `patches`).
+ */
+export type WireChange = WireDocumentChange | WirePatchChange;
+
+export interface WireDocumentChange {
   kind: ChangeKind;
   doc: WireDocument;
+}
+
+export interface WirePatchChange {
+  kind: 'modified';
+  doc: Omit<WireDocument, 'data'>;
+  patch: WirePatch;
 }
 
 /** Largest WebSocket message accepted by the server, in bytes. */
@@ -32,7 +53,8 @@ export const SOCKET_PATH = '/ws';
 // for `listen` it names the listener until `unlisten`.
 export type ClientMessage =
   | { type: 'auth'; rid: number; token: string | null }
-  | { type: 'listen'; rid: number; target: Target }
+  /** `patches`: a modified document may come as the fields that changed (`WirePatch`). */
+  | { type: 'listen'; rid: number; target: Target; patches?: boolean }
   | { type: 'unlisten'; rid: number }
   | { type: 'get'; rid: number; target: Target }
   | {

@@ -26,7 +26,7 @@ export function isForbiddenFieldName(name: string): boolean {
 }
 
 /** Sets an own field, even one named like a prototype accessor. */
-function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
   // Only `__proto__` is an accessor on a plain object; other names make own fields when assigned.
   if (key === '__proto__') {
     Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });

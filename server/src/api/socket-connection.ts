@@ -203,7 +203,7 @@ export class Connection {
         case 'auth':
           return await this.authenticate(rid, message.token);
         case 'listen':
-          return await this.listen(rid, message.target);
+          return await this.listen(rid, message.target, message.patches === true);
         case 'unlisten':
           return this.unlisten(rid);
         case 'get':
@@ -298,7 +298,7 @@ export class Connection {
     throw new BackendError('invalid-argument', 'A target is { doc } or { query }');
   }
 
-  private async listen(rid: number, input: unknown): Promise<void> {
+  private async listen(rid: number, input: unknown, patches: boolean): Promise<void> {
     if (this.listeners.has(rid)) throw new BackendError('already-exists', 'A listener with this rid is open');
     if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
       throw new BackendError('resource-exhausted', 'Too many listeners on one connection');
@@ -318,6 +318,7 @@ export class Connection {
         this.auth,
         target,
         {
+          patches,
           snapshot: (seq, docsJson) => {
             release();
             this.sendText(`{"type":"snapshot","rid":${rid},"seq":${seq},"docs":${docsJson}}`, seq);

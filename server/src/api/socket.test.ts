@@ -99,6 +99,34 @@ describe.each([0, 2])('with %i socket processes', (socketProcesses) => {
       connection.socket.close();
     });
 
+    it('sends a modified document as its changed fields to a listen that asks for patches', async () => {
+      const connection = await connect();
+      connection.send({ type: 'auth', rid: 1, token: idToken });
+      connection.send({
+        type: 'commit',
+        rid: 2,
+        writes: [{ op: 'set', path: 'patched/d', data: { n: 1, name: 'x' } }],
+      });
+      const { seq: from } = await connection.next((a) => a.rid === 2);
+      connection.send({ type: 'listen', rid: 3, target: { doc: 'patched/d' }, patches: true });
+      connection.send({ type: 'listen', rid: 4, target: { doc: 'patched/d' } });
+      await connection.next((a) => a.type === 'snapshot' && a.rid === 4);
+      connection.send({
+        type: 'commit',
+        rid: 5,
+        writes: [{ op: 'update', path: 'patched/d', data: { n: 2 } }],
+      });
+      const { seq: version } = await connection.next((a) => a.rid === 5);
+      const doc = { path: 'patched/d', id: 'd', version };
+      await expect(connection.next((a) => a.type === 'changes' && a.rid === 3)).resolves.toMatchObject({
+        changes: [{ kind: 'modified', doc, patch: { from, set: { n: 2 }, unset: [] } }],
+      });
+      await expect(connection.next((a) => a.type === 'changes' && a.rid === 4)).resolves.toMatchObject({
+        changes: [{ kind: 'modified', doc: { ...doc, data: { n: 2, name: 'x' } } }],
+      });
+      connection.socket.close();
+    });
+
     it('judges back-to-back commits of one connection on the state the earlier ones left', async () => {
       const connection = await connect();
       connection.send({ type: 'auth', rid: 1, token: idToken });

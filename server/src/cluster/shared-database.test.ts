@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '@velmora/protocol';
-import type { WireChange, WireDocument } from '@velmora/protocol';
+import type { WireDocumentChange, WireDocument } from '@velmora/protocol';
 import { TriggerRegistry } from '../functions/triggers.js';
 import { LiveQueryEngine } from '../live/live-engine.js';
 import { GuardedDocuments } from '../rules/guarded-documents.js';
@@ -144,7 +144,7 @@ describe.skipIf(postgresSkipReason)(
       const a = await startNode();
       const b = await startNode();
       const live = new LiveQueryEngine(a.store, new RulesEngine(rules, a.store));
-      const events: (WireDocument[] | WireChange[])[] = [];
+      const events: (WireDocument[] | WireDocumentChange[])[] = [];
       let lastSeq = 0;
       await set(b, 'games/g1/users/t1', { score: 1 });
       await live.subscribe(
@@ -160,7 +160,7 @@ describe.skipIf(postgresSkipReason)(
           changes: (seq, json) => {
             if (seq <= lastSeq) throw new Error(`went back from ${lastSeq} to ${seq}`);
             lastSeq = seq;
-            events.push(JSON.parse(json) as WireChange[]);
+            events.push(JSON.parse(json) as WireDocumentChange[]);
           },
           error: (error) => {
             throw error;
@@ -177,7 +177,7 @@ describe.skipIf(postgresSkipReason)(
       live.close();
       const scores = events
         .slice(1)
-        .map((e) => (e as WireChange[]).map((c) => `${c.kind}:${String(c.doc.data.score)}`));
+        .map((e) => (e as WireDocumentChange[]).map((c) => `${c.kind}:${String(c.doc.data.score)}`));
       expect(events[0]).toMatchObject([{ id: 't1' }]);
       expect(scores).toEqual([
         ...Array.from({ length: 20 }, (_, i) => [`modified:${i + 2}`]),

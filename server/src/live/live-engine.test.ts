@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '@velmora/protocol';
-import type { WireChange, WireDocument } from '@velmora/protocol';
+import type { WireChange, WireDocument, WireDocumentChange } from '@velmora/protocol';
 import { RulesEngine } from '../rules/rules-engine.js';
 import type { AuthContext } from '../auth/auth-context.js';
 import type { RuleSet } from '../rules/types.js';
@@ -33,13 +33,14 @@ afterEach(async () => {
   await store.close();
 });
 
-/** A listener that records what it receives, decoded. */
-function recorder() {
-  const events: ({ snapshot: WireDocument[] } | { changes: WireChange[] } | { error: string })[] = [];
+/** A listener that records what it receives, decoded (with `patches`, modified documents may be patches). */
+function recorder(patches = false) {
+  const events: ({ snapshot: WireDocument[] } | { changes: WireDocumentChange[] } | { error: string })[] = [];
   let seq = 0;
   return {
     events,
     listener: {
+      patches,
       snapshot: (s: number, json: string) => {
         seq = s;
         events.push({ snapshot: JSON.parse(json) as WireDocument[] });
@@ -47,7 +48,7 @@ function recorder() {
       changes: (s: number, json: string) => {
         if (s <= seq) throw new Error(`sequence went back from ${seq} to ${s}`);
         seq = s;
-        events.push({ changes: JSON.parse(json) as WireChange[] });
+        events.push({ changes: JSON.parse(json) as WireDocumentChange[] });
       },
       error: (error: Error) => events.push({ error: (error as { code?: string }).code ?? error.message }),
     },
@@ -195,6 +196,65 @@ describe('live queries', () => {
     ]);
     expect(told(own)).toEqual([[['modified', 't1', t1]]]);
     expect(told(admins)).toEqual([[['added', 't2', t2]]]);
+  });
+
+  it('sends a listener that asks for patches the fields each change touched, from the version it was last sent', async () => {
+    const t1 = 'games/g1/users/t1';
+    const first = {
+      score: 10,
+      isAdmin: false,
+      name: 'Blauw',
+      latitude: 50.1,
+      at: new Timestamp(100, 0),
+      by: 'x',
+    };
+    const { seq: v0 } = await set(t1, first);
+    await set('games/g1/users/t2', { score: 30, isAdmin: false });
+    const whole = recorder();
+    const patched = recorder(true);
+    const leader = recorder(true);
+    await live.subscribe(alice, teams, whole.listener);
+    await live.subscribe(alice, teams, patched.listener);
+    await live.subscribe(alice, { query: { ...teams.query!, limit: 1 } } as LiveTarget, leader.listener);
+    await settle();
+
+    // A move (a field set, one gone, a timestamp changed), a score that takes the lead, a write of the same value.
+    const { by, ...rest } = first;
+    const { seq: v1 } = await set(t1, { ...rest, latitude: 50.2, at: new Timestamp(200, 0) });
+    const { seq: v2 } = await store.commit({ writes: [{ op: 'update', path: t1, data: { score: 50 } }] });
+    const { seq: v3 } = await store.commit({ writes: [{ op: 'update', path: t1, data: { score: 50 } }] });
+    expect(by).toBe('x');
+
+    const ref = (version: number) => ({ path: t1, id: 't1', version });
+    const told = (r: ReturnType<typeof recorder>) =>
+      r.events.slice(1).map((e) => ('changes' in e ? e.changes : e));
+    expect(told(patched)).toEqual([
+      [
+        {
+          kind: 'modified',
+          doc: ref(v1),
+          patch: { from: v0, set: { latitude: 50.2, at: { __ts__: [200, 0] } }, unset: ['by'] },
+        },
+      ],
+      [{ kind: 'modified', doc: ref(v2), patch: { from: v1, set: { score: 50 }, unset: [] } }],
+      [{ kind: 'modified', doc: ref(v3), patch: { from: v2, set: {}, unset: [] } }],
+    ]);
+    // A document entering a window comes whole; once inside, its changes come as patches.
+    expect(
+      told(leader).map((changes) => (changes as WireChange[]).map((c) => [c.kind, c.doc.id, 'patch' in c])),
+    ).toEqual([
+      [
+        ['removed', 't2', false],
+        ['added', 't1', false],
+      ],
+      [['modified', 't1', true]],
+    ]);
+    // The same commits to a listener that did not ask: whole documents, and the patches add up to them.
+    expect(told(whole).map((changes) => (changes as WireDocumentChange[]).map((c) => c.doc))).toEqual([
+      [{ ...ref(v1), data: { ...rest, latitude: 50.2, at: { __ts__: [200, 0] } } }],
+      [{ ...ref(v2), data: { ...rest, latitude: 50.2, at: { __ts__: [200, 0] }, score: 50 } }],
+      [{ ...ref(v3), data: { ...rest, latitude: 50.2, at: { __ts__: [200, 0] }, score: 50 } }],
+    ]);
   });
 
   it('refuses a query the rules deny, and anything no rule matches', async () => {

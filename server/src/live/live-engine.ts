@@ -124,6 +124,7 @@ export class LiveQueryEngine {
       target,
       // A result set that fails ends its listeners: their subscriptions go with them.
       listener: {
+        patches: listener.patches,
         snapshot: (seq, docsJson) => {
           charge(created ? owner.scanned : owner.size);
           listener.snapshot(seq, docsJson);

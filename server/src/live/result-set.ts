@@ -1,21 +1,76 @@
 import {
   compareForQuery,
   encodeData,
+  encodeValue,
   isWindowed,
   lastSegment,
   matchesQuery,
   parentPath,
   queryWindow,
+  valuesEqual,
   withinCursors,
 } from '@velmora/protocol';
-import type { QuerySpec, WireChange, WireDocument } from '@velmora/protocol';
+import type { ChangeKind, QuerySpec, WireChange, WireDocument, WireValue } from '@velmora/protocol';
 import type { CollectionRead, CommitRecord, DocumentChange, StoredDocument } from '../store/types.js';
 
 /** Receives one result set's events; the JSON texts are encoded once and shared by all listeners. */
 export interface ResultListener {
+  /** Takes a modified document as the fields that changed since the version it was last sent. */
+  readonly patches?: boolean;
   snapshot(seq: number, docsJson: string): void;
   changes(seq: number, changesJson: string): void;
   error(error: Error): void;
+}
+
+/** A change of a result, with the document as its listeners last had it when it was modified. */
+interface ResultChange {
+  kind: ChangeKind;
+  doc: StoredDocument;
+  sent?: StoredDocument;
+}
+
+/** The changes of one commit, encoded once per form on first need. */
+class CommitChanges {
+  private full: string | null = null;
+  private patched: string | null = null;
+
+  constructor(
+    readonly seq: number,
+    private readonly changes: ResultChange[],
+  ) {}
+
+  text(patches: boolean): string {
+    if (!patches) return (this.full ??= JSON.stringify(this.changes.map(fullChange)));
+    return (this.patched ??= JSON.stringify(this.changes.map(patchedChange)));
+  }
+}
+
+function fullChange(change: ResultChange): WireChange {
+  return { kind: change.kind, doc: toWireDocument(change.doc) };
+}
+
+/**
+ * A modified document as its changed top-level fields, when that is shorter: most changes of a
+ * team touch two or three of its twenty-odd fields (a position every second, a score).
+ */
+function patchedChange(change: ResultChange): WireChange {
+  const { doc, sent } = change;
+  if (!sent) return fullChange(change);
+  const set: { [field: string]: WireValue } = {};
+  const unset: string[] = [];
+  let kept = 0;
+  for (const [field, value] of Object.entries(doc.data)) {
+    const was = Object.hasOwn(sent.data, field) ? sent.data[field] : undefined;
+    if (was !== undefined && valuesEqual(was, value)) kept++;
+    else set[field] = encodeValue(value);
+  }
+  for (const field of Object.keys(sent.data)) if (!Object.hasOwn(doc.data, field)) unset.push(field);
+  if (kept === 0) return fullChange(change);
+  return {
+    kind: 'modified',
+    doc: { path: doc.path, id: lastSegment(doc.path), version: doc.version },
+    patch: { from: sent.version, set, unset },
+  };
 }
 
 export type LiveTarget = { doc: string } | { query: QuerySpec };
@@ -67,7 +122,7 @@ export class ResultSet {
   private seq = 0;
   private failure: Error | null = null;
   /** A snapshot being encoded at `seq`, with the changes committed since (sent after it). */
-  private building: { seq: number; log: { seq: number; json: string }[] } | null = null;
+  private building: { seq: number; log: CommitChanges[] } | null = null;
   /** Documents read to fill the result. */
   scanned = 0;
 
@@ -144,11 +199,11 @@ export class ResultSet {
   /** Sends the waiting listeners the result, then whatever changed while it was encoded. */
   private deliverSnapshots(): void {
     if (this.waiting.size === 0 || this.building || !this.ready) return;
-    const send = (seq: number, json: string, log: { seq: number; json: string }[]) => {
+    const send = (seq: number, json: string, log: CommitChanges[]) => {
       for (const listener of [...this.waiting]) {
         this.waiting.delete(listener);
         listener.snapshot(seq, json);
-        for (const entry of log) listener.changes(entry.seq, entry.json);
+        for (const entry of log) listener.changes(entry.seq, entry.text(listener.patches === true));
       }
     };
     if (this.snapshotJson !== null) return send(this.seq, this.snapshotJson, []);
@@ -157,7 +212,7 @@ export class ResultSet {
       this.snapshotJson = encoded;
       return send(this.seq, encoded, []);
     }
-    const build = { seq: this.seq, log: [] as { seq: number; json: string }[] };
+    const build = { seq: this.seq, log: [] as CommitChanges[] };
     this.building = build;
     void encoded.then((json) => {
       this.building = null;
@@ -186,7 +241,7 @@ export class ResultSet {
   }
 
   private apply(commit: CommitRecord, notify: boolean): void {
-    let out: WireChange[] = [];
+    let out: ResultChange[] = [];
     let touched = false;
     for (const change of commit.changes) {
       if (!this.relevant(change)) continue;
@@ -197,11 +252,11 @@ export class ResultSet {
       if (inResult) {
         const doc: StoredDocument = { path: change.path, data: change.after!, version: commit.seq };
         this.docs.set(change.path, doc);
-        out.push({ kind: held ? 'modified' : 'added', doc: toWireDocument(doc) });
+        out.push(held ? { kind: 'modified', doc, sent: held } : { kind: 'added', doc });
         touched = true;
       } else if (held) {
         this.docs.delete(change.path);
-        out.push({ kind: 'removed', doc: toWireDocument({ ...held, version: commit.seq }) });
+        out.push({ kind: 'removed', doc: { ...held, version: commit.seq } });
         touched = true;
       }
     }
@@ -212,24 +267,24 @@ export class ResultSet {
     if (out.length === 0) return;
     this.snapshotJson = null;
     if (!notify) return;
-    const json = JSON.stringify(out);
-    this.building?.log.push({ seq: commit.seq, json });
+    const changes = new CommitChanges(commit.seq, out);
+    this.building?.log.push(changes);
     for (const listener of this.listeners)
-      if (!this.waiting.has(listener)) listener.changes(commit.seq, json);
+      if (!this.waiting.has(listener)) listener.changes(commit.seq, changes.text(listener.patches === true));
   }
 
   /** The window after a change, told as the documents that left, came in or changed inside it. */
-  private moveWindow(seq: number): WireChange[] {
+  private moveWindow(seq: number): ResultChange[] {
     const before = this.window;
     const after = new Map(this.documents().map((doc) => [doc.path, doc]));
-    const out: WireChange[] = [];
+    const out: ResultChange[] = [];
     for (const [path, doc] of before) {
-      if (!after.has(path)) out.push({ kind: 'removed', doc: toWireDocument({ ...doc, version: seq }) });
+      if (!after.has(path)) out.push({ kind: 'removed', doc: { ...doc, version: seq } });
     }
     for (const [path, doc] of after) {
       const old = before.get(path);
-      if (!old) out.push({ kind: 'added', doc: toWireDocument(doc) });
-      else if (old !== doc) out.push({ kind: 'modified', doc: toWireDocument(doc) });
+      if (!old) out.push({ kind: 'added', doc });
+      else if (old !== doc) out.push({ kind: 'modified', doc, sent: old });
     }
     this.window = after;
     return out;
