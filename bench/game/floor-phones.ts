@@ -31,6 +31,7 @@ const jitter = (seconds: number) => seconds * 1000 * (0.5 + Math.random());
 let playing = false;
 let counting = false;
 let deliveries = 0;
+let received = 0;
 const claimLatencies: number[] = [];
 const claims = new Map<string, Sent>();
 const outcomes: Record<string, number> = {};
@@ -58,7 +59,10 @@ function connect(url: string, id: string): Promise<WebSocket> {
   sockets.push(socket);
   socket.on('message', (raw) => {
     const message = JSON.parse(raw.toString()) as { kind: string; claim?: string };
-    if (counting) deliveries++;
+    if (counting) {
+      deliveries++;
+      received += (raw as Buffer).length;
+    }
     if (message.kind !== 'claim') return;
     const claim = claims.get(message.claim!);
     if (!claim || claim.seenBy.has(id)) return;
@@ -144,6 +148,7 @@ async function onMessage(message: { setup?: FloorSetup; play?: true; stop?: true
       claims: claims.size,
       missed,
       deliveries,
+      received,
       outcomes,
     };
     process.send!({ report });

@@ -12,6 +12,7 @@ async function playsBriefly(extra: string[]): Promise<void> {
   expect(byMeasure['connected phones']!.value).toBe(8);
   expect(byMeasure['missed deliveries']!.value).toBe(0);
   expect(run.claims).toBeGreaterThan(0);
+  expect(byMeasure['received by each phone per second']!.value).toBeGreaterThan(0);
   // The floor's phones played the same games on the bare relay, unless told not to.
   const floor = byMeasure['claim -> other phones p99']!.floor;
   if (extra.includes('--no-floor')) expect(floor).toBeNull();

@@ -51,6 +51,8 @@ export interface GameLoadResult {
   missed: number;
   deliveries: number;
   deliveriesPerSecond: number;
+  /** What each phone's socket received per second of play, on average. */
+  kbPerPhonePerSecond: number;
   serverCpuCores: number;
   /** Of `serverCpuCores`, what the socket processes used. */
   socketProcessCpuCores: number;
@@ -230,6 +232,8 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
       missed: reports.reduce((sum, report) => sum + report.missed, 0),
       deliveries,
       deliveriesPerSecond: deliveries / (playedMs / 1000),
+      kbPerPhonePerSecond:
+        reports.reduce((sum, report) => sum + report.received, 0) / 1024 / clients / (playedMs / 1000),
       serverCpuCores: cpuMs / playedMs,
       socketProcessCpuCores: (ended.childCpuMs - started.childCpuMs) / playedMs,
       serverCpuMsPer1000Deliveries: deliveries > 0 ? cpuMs / (deliveries / 1000) : Number.NaN,

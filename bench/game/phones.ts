@@ -9,13 +9,16 @@ import {
   collection,
   doc,
   getDocs,
+  getFiles,
   onSnapshot,
   orderBy,
   query,
   setDoc,
+  uploadBase64,
   where,
 } from '@velmora/client';
 import type { DocumentReference, Query, QuerySnapshot } from '@velmora/client';
+import WebSocket from 'ws';
 import { Player } from '../support/clients.js';
 import { now } from '../support/clock.js';
 
@@ -40,6 +43,8 @@ export interface PhonesReport {
   missed: number;
   /** Document changes received by all listeners while playing. */
   deliveries: number;
+  /** Bytes of the messages the phones' sockets received while playing. */
+  received: number;
   outcomes: Record<string, number>;
 }
 
@@ -48,6 +53,10 @@ interface Claim {
   acknowledged: boolean;
   seenBy: Set<string>;
 }
+
+/** A team's picture as a phone uploads it (a plain 48 × 48 JPEG): the backend crops it as any other. */
+const PICTURE =
+  '/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAAwADADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAAX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCEBeRAAAAAAAAAAAAAAAAH/9k=';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let stopPlaying: () => void = () => undefined;
@@ -60,11 +69,22 @@ let gamesOpened = 0;
 let playing = false;
 let counting = false;
 let deliveries = 0;
+let received = 0;
 const claimLatencies: number[] = [];
 const claims: { claim: Claim; observers: string[] }[] = [];
 const outcomes: Record<string, number> = {};
 const count = (outcome: string) => (outcomes[outcome] = (outcomes[outcome] ?? 0) + 1);
 const phones: Phone[] = [];
+
+/** A phone's socket that counts what it receives while the game is measured. */
+class CountedSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    this.on('message', (data: Buffer) => {
+      if (counting) received += data.length;
+    });
+  }
+}
 
 class Phone extends Player {
   name = '';
@@ -76,7 +96,20 @@ class Phone extends Player {
     url: string,
     readonly game: Game,
   ) {
-    super(url);
+    super(url, undefined, CountedSocket);
+  }
+
+  /** What a team's set-up leaves on its record, as in the app: its members and its picture, cropped. */
+  async setUp(): Promise<void> {
+    const { gameId, userId } = this.answer;
+    const name = `${userId}${Date.now()}.jpg`;
+    const { downloadUrl } = await uploadBase64(getFiles(this.backend), name, PICTURE, 'image/jpg');
+    await setDoc(
+      doc(this.db, `games/${gameId}/users/${userId}`),
+      { teamMemberName: [' Anna', ' Bram', ' Chloé', ' Daan'], picture: downloadUrl, pictureName: name },
+      { merge: true },
+    );
+    await this.call('crop', { userId, gameId });
   }
 
   /** Opens the live queries the app opens once signed in; resolves when each has its first answer. */
@@ -174,6 +207,7 @@ class Game {
       await team.enter('joinGame', { code: code.toLowerCase() });
       team.name = `Ploeg ${i + 1}`;
       await team.call('setTeamName', { gameId, name: team.name });
+      await team.setUp();
       this.teams.push(team);
     }
     await this.master.listen(true);
@@ -313,6 +347,7 @@ async function onMessage(message: { setup?: PhonesSetup; play?: true; stop?: tru
       claims: claims.length,
       missed,
       deliveries,
+      received,
       outcomes,
     };
     process.send!({ report });

@@ -55,6 +55,7 @@ const figures = [
   }),
   figure('connected phones', result.clients, 'phones'),
   figure('deliveries per second', result.deliveriesPerSecond, '/s'),
+  figure('received by each phone per second', result.kbPerPhonePerSecond, 'kB'),
   figure('socket processes per node', result.options.socketProcesses, 'processes'),
   figure('server CPU (all nodes)', result.serverCpuCores, 'cores'),
   figure('of which socket processes', result.socketProcessCpuCores, 'cores'),

@@ -29,8 +29,17 @@ export class Player {
   readonly backend: Backend;
   answer!: JoinAnswer;
 
-  constructor(url: string, reconnect?: BackendOptions['reconnect']) {
-    this.backend = initializeBackend({ baseUrl: url, storage: memoryStorage(), WebSocket, reconnect });
+  constructor(
+    url: string,
+    reconnect?: BackendOptions['reconnect'],
+    socket: BackendOptions['WebSocket'] = WebSocket,
+  ) {
+    this.backend = initializeBackend({
+      baseUrl: url,
+      storage: memoryStorage(),
+      WebSocket: socket,
+      reconnect,
+    });
   }
 
   get db() {
