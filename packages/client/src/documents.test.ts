@@ -1,6 +1,7 @@
 import { Timestamp } from '@velmora/protocol';
 import type { BackendError } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { writeBatch } from './batch.js';
 import type { Database } from './database.js';
 import { addDoc, deleteDoc, getDoc, getDocs, onSnapshot, setDoc, updateDoc } from './documents.js';
@@ -121,6 +122,36 @@ describe('live queries', () => {
     await eventually(() => expect(seen.latest()?.exists).toBe(false));
     expect(seen.values.map((v) => v.exists)).toEqual([false, true, false]);
     expect(seen.values[1]!.version).toBeGreaterThan(0);
+    stop();
+  });
+
+  it('take a modified document as the fields that changed and end on what the server holds', async () => {
+    const frames: string[] = [];
+    class Recorded extends WebSocket {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        this.on('message', (data: Buffer) => frames.push(data.toString()));
+      }
+    }
+    const carol = (await signedInClient(server, 'carol', { WebSocket: Recorded })).db;
+    const path = `games/${nextGame()}/users/t`;
+    await setDoc(doc(alice, path), { name: 'T', score: 1, by: 'x', at: new Timestamp(100, 0) });
+    const seen = recorder<Record<string, unknown> | undefined>();
+    const stop = onSnapshot(doc(carol, path), (s) => seen.next(s.data()));
+    await eventually(() => expect(seen.values).toHaveLength(1));
+    await setDoc(doc(bob, path), { name: 'T', score: 1, at: new Timestamp(200, 0) });
+    await updateDoc(doc(alice, path), { score: 5, 'meta.colour': 'red' });
+    const held = (await getDoc(doc(bob, path))).data();
+    expect(held).toEqual({ name: 'T', score: 5, at: new Timestamp(200, 0), meta: { colour: 'red' } });
+    await eventually(() => expect(seen.latest()).toEqual(held));
+    const patches = frames
+      .map((frame) => JSON.parse(frame) as { type: string; changes?: { patch?: unknown }[] })
+      .filter((message) => message.type === 'changes')
+      .map((message) => message.changes!.map((change) => change.patch));
+    expect(patches).toEqual([
+      [expect.objectContaining({ set: { at: { __ts__: [200, 0] } }, unset: ['by'] })],
+      [expect.objectContaining({ set: { score: 5, meta: { colour: 'red' } }, unset: [] })],
+    ]);
     stop();
   });
 });
