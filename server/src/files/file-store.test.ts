@@ -233,6 +233,37 @@ describe('downloads', () => {
   });
 });
 
+describe('the bytes on disk', () => {
+  it('flushes the bytes, then the folder, before the record says the file is there', async () => {
+    const flushed: string[] = [];
+    const flushing = new FileStore(store, {
+      dir: filesDir,
+      sync: async (path) => {
+        const recorded = (await store.get(`${FILES_COLLECTION}/team1.jpg`)) !== null;
+        flushed.push(`${path === filesDir ? 'folder' : 'bytes'}${recorded ? ' after the record' : ''}`);
+      },
+    });
+    await flushing.upload(alice, jpegUpload());
+    expect(flushed).toEqual(['bytes', 'folder']);
+  });
+
+  it.each([
+    ['the bytes', 0],
+    ['the folder', 1],
+  ])('keeps neither record nor bytes when %s cannot be flushed', async (_what, failing) => {
+    let calls = 0;
+    const failingDisk = new FileStore(store, {
+      dir: filesDir,
+      sync: async () => {
+        if (calls++ === failing) throw Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' });
+      },
+    });
+    await expect(failingDisk.upload(alice, jpegUpload())).rejects.toMatchObject({ code: 'EIO' });
+    expect(await store.get(`${FILES_COLLECTION}/team1.jpg`)).toBeNull();
+    expect(readdirSync(filesDir)).toEqual([]);
+  });
+});
+
 describe('the upload budget', () => {
   it(`takes ${UPLOAD_BURST} uploads of one user at once, then refuses more for a while, others unaffected`, async () => {
     for (let i = 0; i < UPLOAD_BURST; i++) await files.upload(alice, jpegUpload(`alice${i}.jpg`));

@@ -1,6 +1,6 @@
 import { Budget } from '../tools/budget.js';
 import { randomBytes, createHash, timingSafeEqual } from 'node:crypto';
-import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { BackendError } from '@velmora/protocol';
 import type { UploadAnswer, UploadRequest } from '@velmora/protocol';
@@ -22,6 +22,18 @@ export interface FileStoreOptions {
   maxBytes?: number;
   /** Address under which the HTTP routes serve files (default `/files`). */
   publicPath?: string;
+  /** Flushes a file or a folder to disk; `fsync` by default. */
+  sync?: (path: string) => Promise<void>;
+}
+
+/** Flushes what was written to a file, or a folder's entries, to disk. */
+async function syncPath(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 /** What the server keeps about a file. */
@@ -61,6 +73,7 @@ export class FileStore {
   readonly dir: string;
   readonly maxBytes: number;
   readonly publicPath: string;
+  private readonly sync: (path: string) => Promise<void>;
   /** Uploads per user: a team retakes its picture a few times, never hundreds. */
   private readonly uploads = new Budget(UPLOAD_BURST, 1 / UPLOAD_REFILL_SECONDS);
 
@@ -71,6 +84,7 @@ export class FileStore {
     this.dir = resolve(options.dir);
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_FILE_BYTES;
     this.publicPath = (options.publicPath ?? '/files').replace(/\/+$/, '');
+    this.sync = options.sync ?? syncPath;
   }
 
   /** Stores a file a signed-in user sends, after the checks of name, type, size and rule. */
@@ -106,11 +120,21 @@ export class FileStore {
     const storageName = `${name}~${randomBytes(8).toString('hex')}`;
     const target = this.inside(storageName);
     const temporary = this.inside(`.upload-${randomBytes(8).toString('hex')}`);
-    await writeFile(temporary, body, { mode: 0o600 });
-    await rename(temporary, target).catch(async (error: unknown) => {
+    // On disk before the record says it is there: a record kept after a crash must find its bytes.
+    try {
+      await writeFile(temporary, body, { mode: 0o600 });
+      await this.sync(temporary);
+      await rename(temporary, target);
+    } catch (error) {
       await unlink(temporary).catch(() => undefined);
       throw error;
-    });
+    }
+    try {
+      await this.sync(this.dir);
+    } catch (error) {
+      await unlink(target).catch(() => undefined);
+      throw error;
+    }
 
     const record: FileRecord = {
       name,

@@ -79,12 +79,16 @@ export function cropFunction({ store, files }: CropDeps): FunctionHandler {
       throw new BackendError('invalid-argument', 'The team picture is not a readable picture');
     }
     const base = picture.name.replace(/\.[A-Za-z0-9]+$/, '');
+    // Saved side by side: each waits for its bytes to reach the disk.
+    const saved = await Promise.all(
+      crops.map((crop) =>
+        files.save(userId, `${base}-${crop.field.slice('crop'.length)}.jpg`, 'image/jpeg', crop.body),
+      ),
+    );
     const fields: Partial<Record<CropField, string>> = {};
-    for (const crop of crops) {
-      const suffix = crop.field.slice('crop'.length);
-      const saved = await files.save(userId, `${base}-${suffix}.jpg`, 'image/jpeg', crop.body);
-      fields[crop.field] = addressBeside(picture, team.picture as string, saved.downloadUrl);
-    }
+    crops.forEach((crop, i) => {
+      fields[crop.field] = addressBeside(picture, team.picture as string, saved[i]!.downloadUrl);
+    });
     await store.commit({ writes: [{ op: 'update', path: paths.team(gameId, userId), data: fields }] });
     return fields;
   };
