@@ -6,6 +6,7 @@ import type { WireData } from '@velmora/protocol';
 import { StartupError, systemReason } from '../startup-error.js';
 import { applyWrites, checkPreconditions } from './apply-writes.js';
 import { CommitIdFilter } from './commit-id-filter.js';
+import { Checkpointer } from './sqlite-checkpointer.js';
 import type { EngineCommit, EngineOutcome, StagedGroup, StorageEngine } from './engine.js';
 import type { CollectionRead, StoredDocument } from './types.js';
 
@@ -30,6 +31,14 @@ const DAY_MS = 86_400_000;
 /** How long the commit log keeps entries, which bounds how late a resent commit is still recognised. */
 const DEFAULT_COMMIT_RETENTION_MS = 7 * DAY_MS;
 const PRUNE_EVERY_MS = 3_600_000;
+/** How long after a write the log is copied into the file, off the event loop. */
+const CHECKPOINT_DELAY_MS = 1000;
+/**
+ * Log pages after which the writer copies the log itself: only if the checkpoint thread failed.
+ * Every group dirties pages of the documents and of the commit-id index: after 16,000 pages
+ * instead of 1,000, a page hit by many groups is copied into the file once.
+ */
+const AUTO_CHECKPOINT_PAGES = 16_000;
 /** Less free space than this on the file's disk and the next commits may not fit. */
 const MIN_FREE_BYTES = 1024 * 1024;
 /** Documents whose stored rows are kept in memory, so the hot ones are read without a query. */
@@ -44,6 +53,8 @@ export interface SqliteEngineOptions {
   commitRetentionMs?: number;
   /** How often the commit log is pruned while the server runs, in ms. */
   pruneEveryMs?: number;
+  /** How long after a write the log is copied into the file, in ms. */
+  checkpointDelayMs?: number;
   log?: { warn(object: unknown, message?: string): void };
 }
 
@@ -75,6 +86,8 @@ export class SqliteEngine implements StorageEngine {
   private commitIds = new CommitIdFilter(0);
   /** The WAL file, fsynced to make written groups durable; null for an in-memory database. */
   private walFd: number | null = null;
+  /** Copies the log into the file off the event loop; null for an in-memory database. */
+  readonly checkpointer: Checkpointer | null = null;
   private syncing = false;
   private syncWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
   /**
@@ -126,7 +139,18 @@ export class SqliteEngine implements StorageEngine {
       probe: this.db.prepare('INSERT OR REPLACE INTO probe (id, time) VALUES (1, ?)'),
     };
     this.seq = this.statements.lastSeq.get()?.seq ?? 0;
-    if (file !== ':memory:') this.walFd = openWal(file);
+    if (file !== ':memory:') {
+      this.walFd = openWal(file);
+      this.db.pragma('wal_autocheckpoint = 0');
+      this.checkpointer = new Checkpointer(
+        file,
+        options.checkpointDelayMs ?? CHECKPOINT_DELAY_MS,
+        (error) => {
+          options.log?.warn({ err: error }, 'the checkpoint thread failed: the writer copies the log itself');
+          if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+        },
+      );
+    }
     this.rebuildCommitIds();
     // Made once: better-sqlite3 prepares its BEGIN and COMMIT with the function.
     this.groupTransaction = this.db.transaction(
@@ -149,7 +173,9 @@ export class SqliteEngine implements StorageEngine {
   prune(now = Date.now()): number {
     try {
       const cutoff = now - (this.options.commitRetentionMs ?? DEFAULT_COMMIT_RETENTION_MS);
-      return this.statements.prune.run(this.seq, cutoff).changes;
+      const pruned = this.statements.prune.run(this.seq, cutoff).changes;
+      if (pruned > 0) this.checkpointer?.wrote();
+      return pruned;
     } catch (error) {
       // A full disk may refuse even a delete; the next round tries again.
       this.options.log?.warn({ err: error }, 'pruning the commit log failed');
@@ -160,6 +186,7 @@ export class SqliteEngine implements StorageEngine {
   async probe(): Promise<void> {
     if (this.syncFailure) throw this.syncFailure;
     this.statements.probe.run(Date.now());
+    this.checkpointer?.wrote();
     await this.sync();
   }
 
@@ -270,6 +297,7 @@ export class SqliteEngine implements StorageEngine {
     // A refused commit's id only costs a lookup later.
     for (const commit of commits) if (commit.commitId) this.commitIds.add(commit.commitId);
     if (this.commitIds.full) this.rebuildCommitIds();
+    this.checkpointer?.wrote();
     return { outcomes, durable: this.sync() };
   }
 
@@ -357,6 +385,7 @@ export class SqliteEngine implements StorageEngine {
     // A closed store answers no read, not even one it remembers.
     this.rows.clear();
     while (this.syncing) await new Promise((resolve) => setImmediate(resolve));
+    await this.checkpointer?.close();
     if (this.walFd !== null) closeSync(this.walFd);
     this.walFd = null;
     if (this.db.open) this.db.close();
@@ -373,10 +402,8 @@ function openChecked(file: string): Database.Database {
     // itself, off the event loop, before any write is acknowledged. Checkpoints still sync both files.
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
-    // Every group dirties pages of the documents and of the commit-id index: checkpointing after
-    // 16,000 WAL pages instead of 1,000 copies a page hit by many groups into the file once, and a
-    // 64 MB page cache keeps the indexes' pages in memory.
-    db.pragma('wal_autocheckpoint = 16000');
+    // A 64 MB page cache keeps the indexes' pages in memory.
+    db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
     db.pragma('cache_size = -65536');
     const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
     if (problems.length !== 1 || problems[0] !== 'ok') {
