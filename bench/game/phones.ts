@@ -96,7 +96,7 @@ class Phone extends Player {
     url: string,
     readonly game: Game,
   ) {
-    super(url, undefined, CountedSocket);
+    super(url, { WebSocket: CountedSocket });
   }
 
   /** What a team's set-up leaves on its record, as in the app: its members and its picture, cropped. */

@@ -257,7 +257,7 @@ class Bot extends Player {
     readonly label: string,
     url: string,
   ) {
-    super(url, { initialDelayMs: 100, maxDelayMs: 2_000 });
+    super(url, { reconnect: { initialDelayMs: 100, maxDelayMs: 2_000 } });
   }
 
   override async enter(name: 'createGame' | 'joinGame', data: unknown): Promise<void> {

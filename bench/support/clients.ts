@@ -29,17 +29,8 @@ export class Player {
   readonly backend: Backend;
   answer!: JoinAnswer;
 
-  constructor(
-    url: string,
-    reconnect?: BackendOptions['reconnect'],
-    socket: BackendOptions['WebSocket'] = WebSocket,
-  ) {
-    this.backend = initializeBackend({
-      baseUrl: url,
-      storage: memoryStorage(),
-      WebSocket: socket,
-      reconnect,
-    });
+  constructor(url: string, options: Pick<BackendOptions, 'reconnect' | 'WebSocket'> = {}) {
+    this.backend = initializeBackend({ baseUrl: url, storage: memoryStorage(), WebSocket, ...options });
   }
 
   get db() {

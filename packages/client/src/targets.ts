@@ -69,13 +69,9 @@ export class ResultSet {
    * version this result does not hold (the listen has to start again from a snapshot).
    */
   apply(changes: WireChange[]): boolean {
-    if (
-      !changes.every(
-        (change) => !('patch' in change) || this.byPath.get(change.doc.path)?.version === change.patch.from,
-      )
-    ) {
-      return false;
-    }
+    const fits = (change: WireChange) =>
+      !('patch' in change) || this.byPath.get(change.doc.path)?.version === change.patch.from;
+    if (!changes.every(fits)) return false;
     let resort = this.order === null;
     const replaced = new Map<string, ClientDocument>();
     for (const change of changes) {

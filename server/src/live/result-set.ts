@@ -7,10 +7,10 @@ import {
   matchesQuery,
   parentPath,
   queryWindow,
-  valuesEqual,
   withinCursors,
 } from '@velmora/protocol';
 import type { ChangeKind, QuerySpec, WireChange, WireDocument, WireValue } from '@velmora/protocol';
+import { changedFields } from '../rules/rules-engine.js';
 import type { CollectionRead, CommitRecord, DocumentChange, StoredDocument } from '../store/types.js';
 
 /** Receives one result set's events; the JSON texts are encoded once and shared by all listeners. */
@@ -58,14 +58,11 @@ function patchedChange(change: ResultChange): WireChange {
   if (!sent) return fullChange(change);
   const set: { [field: string]: WireValue } = {};
   const unset: string[] = [];
-  let kept = 0;
-  for (const [field, value] of Object.entries(doc.data)) {
-    const was = Object.hasOwn(sent.data, field) ? sent.data[field] : undefined;
-    if (was !== undefined && valuesEqual(was, value)) kept++;
-    else set[field] = encodeValue(value);
+  for (const field of changedFields(sent.data, doc.data)) {
+    if (Object.hasOwn(doc.data, field)) set[field] = encodeValue(doc.data[field]!);
+    else unset.push(field);
   }
-  for (const field of Object.keys(sent.data)) if (!Object.hasOwn(doc.data, field)) unset.push(field);
-  if (kept === 0) return fullChange(change);
+  if (Object.keys(set).length === Object.keys(doc.data).length) return fullChange(change);
   return {
     kind: 'modified',
     doc: { path: doc.path, id: lastSegment(doc.path), version: doc.version },
