@@ -42,7 +42,9 @@ export interface TriggerOptions {
 export class TriggerRegistry {
   private readonly triggers: Trigger[] = [];
   /** Commits to handle, each for the triggers of the node that made it or for those of every node. */
-  private readonly queue: { commit: CommitRecord; everyNode: boolean }[] = [];
+  private queue: ({ commit: CommitRecord; everyNode: boolean } | undefined)[] = [];
+  /** The queue's first entry still to handle: taking from the front of a long array is slow. */
+  private head = 0;
   private running = false;
   private waiting: (() => void)[] = [];
   private stops: (() => void)[] = [];
@@ -86,15 +88,20 @@ export class TriggerRegistry {
 
   /** Resolves once every queued commit has been handled. */
   idle(): Promise<void> {
-    if (!this.running && this.queue.length === 0) return Promise.resolve();
+    if (!this.running && this.queue.length === this.head) return Promise.resolve();
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   private async drain(): Promise<void> {
     this.running = true;
     try {
-      while (this.queue.length > 0) {
-        const { commit, everyNode } = this.queue.shift()!;
+      while (this.head < this.queue.length) {
+        const { commit, everyNode } = this.queue[this.head]!;
+        this.queue[this.head++] = undefined;
+        if (this.head >= 1024 && this.head * 2 >= this.queue.length) {
+          this.queue = this.queue.slice(this.head);
+          this.head = 0;
+        }
         await this.handle(commit, everyNode);
       }
     } finally {
