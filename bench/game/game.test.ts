@@ -30,6 +30,12 @@ describe('the game-load benchmark, briefly', () => {
     120_000,
   );
 
+  it(
+    'plays a small game on one SQLite node whose games are served by two game processes',
+    () => playsBriefly(['--game-processes', '2', '--no-floor']),
+    120_000,
+  );
+
   // CI has PostgreSQL; a machine without it skips this one.
   it.skipIf(findPostgresBin() === null && !process.env['CI'])(
     'plays a small game on two nodes sharing PostgreSQL, its phones spread over both',

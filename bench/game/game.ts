@@ -28,6 +28,8 @@ export interface GameLoadOptions {
   postgres: boolean;
   /** Socket processes of each node (0: the node's thread holds the sockets). */
   socketProcesses: number;
+  /** Processes of the node that each serve whole games' phones. */
+  gameProcesses?: number;
   /** Play the same games on the bare relay first. */
   floor: boolean;
   /** Run the server's build (`npx tsc -b` first), whose profiles name lines, not the sources. */
@@ -158,6 +160,8 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
     const flags = [
       '--socket-processes',
       String(options.socketProcesses),
+      '--game-processes',
+      String(options.gameProcesses ?? 0),
       ...(cluster
         ? [
             '--db',
@@ -218,6 +222,7 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
         nodes: servers.length,
         postgres,
         socketProcesses: options.socketProcesses,
+        gameProcesses: options.gameProcesses ?? 0,
         floor: options.floor,
       },
       clients,

@@ -3,7 +3,8 @@
 // claims, purchases and chat messages, default 10), --position-seconds (default 1), --nodes (server
 // nodes sharing a throwaway PostgreSQL database, default 1 with SQLite), --postgres (PostgreSQL
 // also for one node), --socket-processes (of each node, default 0: the node's thread holds the
-// phones' sockets), --no-floor (skip the same games on the bare relay), --build (the server's build,
+// phones' sockets), --game-processes (of the node, default 0: processes that each serve whole
+// games' phones with their own rules and live queries; each phone names its game), --no-floor (skip the same games on the bare relay), --build (the server's build,
 // after `npx tsc -b`: a profile taken with BENCH_PROFILE_DIR then tells lines; through tsx it does not).
 import { parseArgs } from 'node:util';
 import { figure, table, writeResults } from '../support/results.js';
@@ -20,6 +21,7 @@ const { values } = parseArgs({
     nodes: { type: 'string', default: '1' },
     postgres: { type: 'boolean', default: false },
     'socket-processes': { type: 'string', default: '0' },
+    'game-processes': { type: 'string', default: '0' },
     'no-floor': { type: 'boolean', default: false },
     build: { type: 'boolean', default: false },
   },
@@ -34,6 +36,7 @@ const result = await runGameLoad({
   nodes: Number(values.nodes),
   postgres: values.postgres,
   socketProcesses: Number(values['socket-processes']),
+  gameProcesses: Number(values['game-processes']),
   floor: !values['no-floor'],
   build: values.build,
   log: (line) => console.log(line),
@@ -57,8 +60,9 @@ const figures = [
   figure('deliveries per second', result.deliveriesPerSecond, '/s'),
   figure('received by each phone per second', result.kbPerPhonePerSecond, 'kB'),
   figure('socket processes per node', result.options.socketProcesses, 'processes'),
+  figure('game processes per node', result.options.gameProcesses ?? 0, 'processes'),
   figure('server CPU (all nodes)', result.serverCpuCores, 'cores'),
-  figure('of which socket processes', result.socketProcessCpuCores, 'cores'),
+  figure('of which socket or game processes', result.socketProcessCpuCores, 'cores'),
   figure('server CPU per 1,000 deliveries', result.serverCpuMsPer1000Deliveries, 'ms'),
   figure('server memory per connected phone', result.serverKbPerPhone, 'kB'),
 ];

@@ -43,6 +43,8 @@ export class Player {
 
   async enter(name: 'createGame' | 'joinGame', data: unknown): Promise<void> {
     this.answer = await this.call<JoinAnswer>(name, data);
+    // As the app does: a server with game processes serves a game's phones together.
+    this.backend.setSocketRoute(this.answer.gameId);
     await signInWithCustomToken(getAuth(this.backend), this.answer.token);
   }
 }

@@ -2,7 +2,8 @@ import { createServer as createHttpServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { SocketEndpoint } from './api/socket.js';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { Settings } from './settings.js';
 
 /** Emulator ports of the sign-in, document, file and function services. */
@@ -15,7 +16,7 @@ export const EMULATOR_PORTS = { auth: 9099, documents: 8080, files: 9199, functi
  */
 export async function listenAll(
   http: FastifyInstance,
-  socket: SocketEndpoint,
+  socket: { handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void },
   settings: Settings,
   extraServers: Server[],
 ): Promise<string> {

@@ -12,6 +12,7 @@ export function registerPlatformRoutes(
   platform: Platform,
   socket: SocketEndpoint,
   fileRule: FileRule | undefined,
+  games: { readonly pids: number[] } | null = null,
 ): void {
   const { http, settings, store, live, auth, files, functions } = platform;
   // A balancer takes a node out of service while this answers 503, and back when it answers 200.
@@ -26,6 +27,7 @@ export function registerPlatformRoutes(
       liveQueries: live.size,
       // Running now: one that ended is started again within a second or two.
       ...(settings.socketProcesses > 0 ? { socketProcesses: socket.processIds.length } : {}),
+      ...(games ? { gameProcesses: games.pids.length } : {}),
       uptimeSeconds: Math.round(process.uptime()),
     });
   });

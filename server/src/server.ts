@@ -7,6 +7,7 @@ import { frameworkErrors, installErrorHandler } from './api/errors.js';
 import { TRUSTED_PROXIES } from './api/limits/client-address.js';
 import { connectionLimits } from './api/limits/connection-limits.js';
 import { LimitedCalls, functionLimits } from './api/limits/function-limits.js';
+import { GameProcesses } from './api/gateway/game-processes.js';
 import { SocketEndpoint } from './api/socket.js';
 import { AuthService } from './auth/auth-service.js';
 import { loadOrCreateSigningKey } from './auth/key.js';
@@ -25,6 +26,7 @@ import { StartupError, systemReason } from './startup-error.js';
 import { isPostgresUrl, openDocumentStore } from './store/document-store.js';
 import type { DocumentStore } from './store/document-store.js';
 import type { FsyncFunction } from './store/sqlite-engine.js';
+import { StoreHost } from './store/store-host.js';
 
 /** Everything the platform offers to the game's own code: functions, triggers, routes, data. */
 export interface Platform {
@@ -44,6 +46,11 @@ export interface Platform {
 /** What an application (the game) brings to the platform. */
 export interface ServerModule {
   rules: RuleSet;
+  /**
+   * Where a process of its own finds the same rules: the address of a module whose
+   * `rulesFor(settings)` builds them. Needed for game processes.
+   */
+  rulesFrom?: string;
   fileRule?: FileRule;
   /** Registers the module's functions, triggers and routes; runs before the server listens. */
   setup?(platform: Platform): void | Promise<void>;
@@ -54,6 +61,8 @@ export interface ServerModule {
 export interface VelmoraServer {
   platform: Platform;
   socket: SocketEndpoint;
+  /** The processes that serve whole games' phones, when the settings ask for them. */
+  games: GameProcesses | null;
   /** Starts listening; resolves to the address of the main port, e.g. http://127.0.0.1:8080. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -93,6 +102,10 @@ export async function createServer(
   installErrorHandler(http);
 
   checkStorageSettings(settings);
+  if (settings.gameProcesses > 0 && !module.rulesFrom)
+    throw new StartupError(
+      '--game-processes: this server module cannot run its rules in processes of their own',
+    );
   const store = await openDocumentStore({
     file: settings.db,
     log,
@@ -154,19 +167,30 @@ export async function createServer(
     settings.socketProcesses,
   );
 
-  registerPlatformRoutes(platform, socket, module.fileRule);
+  const host = settings.gameProcesses > 0 ? new StoreHost(store, log) : null;
+  const games = host
+    ? new GameProcesses(settings.gameProcesses, host, { settings, rulesFrom: module.rulesFrom! }, log)
+    : null;
+  registerPlatformRoutes(platform, socket, module.fileRule, games);
   await module.setup?.(platform);
   serveApp(http, settings.appDir);
 
-  http.server.on('upgrade', (request, duplex, head) => socket.handleUpgrade(request, duplex, head));
+  const upgrade = games ?? socket;
+  http.server.on('upgrade', (request, duplex, head) => upgrade.handleUpgrade(request, duplex, head));
   const extraServers: Server[] = [];
 
   return {
     platform,
     socket,
-    listen: () => listenAll(http, socket, settings, extraServers),
+    games,
+    async listen() {
+      await games?.ready();
+      return listenAll(http, upgrade, settings, extraServers);
+    },
     async close() {
       await module.close?.();
+      await games?.close();
+      host?.close();
       await socket.close();
       for (const server of extraServers) server.close();
       await http.close();

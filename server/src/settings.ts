@@ -57,6 +57,8 @@ export interface Settings {
   uploadMegabytesPerAddressPerMinute: number;
   /** Processes that hold the phones' document connections; 0: the node's own thread holds them. */
   socketProcesses: number;
+  /** Processes that each serve the phones of whole games (their connections, rules and live queries); 0: none. */
+  gameProcesses: number;
   /**
    * Values of the settings a server module adds (`ModuleOptions`), by name, as read: the module
    * checks them and supplies their defaults itself.
@@ -290,6 +292,13 @@ const OPTIONS: Record<Exclude<keyof Settings, 'moduleSettings'>, Option> = {
     help: "processes that hold the phones' document connections, so that writing to them leaves the node's thread free (0: the node's thread holds them; for thousands of phones, about one per two spare cores)",
     fallback: () => '0',
   },
+  gameProcesses: {
+    flag: 'game-processes',
+    env: 'VELMORA_GAME_PROCESSES',
+    type: 'string',
+    help: "processes that each serve the phones of whole games: their connections, access rules and live queries, reading and writing through the node, so that thousands of phones do not wait for the node's one thread (0: the node serves them; with SQLite, for hundreds of games, about one per two spare cores)",
+    fallback: () => '0',
+  },
   uploadMegabytesPerAddressPerMinute: {
     flag: 'upload-megabytes-per-address-per-minute',
     env: 'VELMORA_UPLOAD_MEGABYTES_PER_ADDRESS_PER_MINUTE',
@@ -386,6 +395,15 @@ export function parseSettings(
   if (!Number.isInteger(socketProcesses) || socketProcesses < 0 || socketProcesses > 64) {
     throw new Error(`Invalid number of socket processes "${String(values.socketProcesses)}" (0 to 64)`);
   }
+  const gameProcesses = Number(values.gameProcesses);
+  if (!Number.isInteger(gameProcesses) || gameProcesses < 0 || gameProcesses > 64) {
+    throw new Error(`Invalid number of game processes "${String(values.gameProcesses)}" (0 to 64)`);
+  }
+  if (gameProcesses > 0 && socketProcesses > 0) {
+    throw new Error(
+      'Give socket processes or game processes, not both: game processes hold their own connections',
+    );
+  }
   const publicUrls = String(values.publicUrls ?? '')
     .split(',')
     .map((address) => address.trim())
@@ -419,6 +437,7 @@ export function parseSettings(
     writesPerUserPerSecond,
     sessionTtlSeconds,
     socketProcesses,
+    gameProcesses,
     ...distances,
     ...limits,
     publicUrls,

@@ -1,21 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MAX_PATH_SEGMENTS } from '@velmora/protocol';
 import type { RuleSet } from './rules/types.js';
 import { createServer } from './server.js';
 import type { ServerModule, VelmoraServer } from './server.js';
 import { parseSettings } from './settings.js';
 import type { FsyncFunction } from './store/sqlite-engine.js';
+import { TESTING_RULES_MODULE, allowAllSignedIn } from './testing-rules.js';
 import type { Settings } from './settings.js';
 
-/** A rule set for platform tests: any signed-in user may read and write anything. */
-export const allowAllSignedIn: RuleSet = Array.from({ length: MAX_PATH_SEGMENTS / 2 }, (_, depth) => ({
-  match: Array.from({ length: (depth + 1) * 2 }, (_, i) => `{s${i}}`).join('/'),
-  read: ({ auth }) => auth !== null,
-  list: ({ auth }) => auth !== null,
-  write: ({ auth }) => auth !== null,
-}));
+export { allowAllSignedIn };
 
 export interface TestServer {
   /** Base address, e.g. http://127.0.0.1:40123. */
@@ -54,7 +48,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   const moduleFor = (current: Settings): ServerModule => {
     if (typeof options.module === 'function') return options.module(current);
-    return options.module ?? { rules: options.rules ?? allowAllSignedIn };
+    return (
+      options.module ??
+      (options.rules
+        ? { rules: options.rules }
+        : { rules: allowAllSignedIn, rulesFrom: TESTING_RULES_MODULE })
+    );
   };
 
   let server = await createServer(settings, moduleFor(settings), { now: options.now, fsync: options.fsync });

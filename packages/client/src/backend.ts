@@ -89,6 +89,8 @@ export class Backend {
   private readonly services = new Map<string, unknown>();
   private readonly shutdownHooks: (() => void | Promise<void>)[] = [];
   private terminated = false;
+  private route: string | null = null;
+  private readonly routeListeners = new Set<() => void>();
 
   constructor(options: BackendOptions) {
     const base = options.baseUrl;
@@ -110,6 +112,26 @@ export class Backend {
       (globalThis as { WebSocket?: WebSocketImplementation }).WebSocket) as WebSocketConstructor | undefined;
     this.reconnect = { ...DEFAULT_RECONNECT, ...options.reconnect };
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  }
+
+  /** What the phone is busy with (its game), sent when the document socket connects; null: nothing. */
+  get socketRoute(): string | null {
+    return this.route;
+  }
+
+  /**
+   * Names what the phone is busy with, so that a server of several processes serves it beside the
+   * other phones of the same route; an open document socket reconnects with it. It grants nothing.
+   */
+  setSocketRoute(route: string | null): void {
+    if (route === this.route) return;
+    this.route = route;
+    for (const listener of [...this.routeListeners]) listener();
+  }
+
+  onSocketRouteChange(listener: () => void): () => void {
+    this.routeListeners.add(listener);
+    return () => this.routeListeners.delete(listener);
   }
 
   get isTerminated(): boolean {

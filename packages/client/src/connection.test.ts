@@ -1,4 +1,5 @@
 import type { BackendError } from '@velmora/protocol';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './database.js';
 import { getDb } from './database.js';
@@ -150,5 +151,40 @@ describe('terminate', () => {
     const before = connections();
     await backend.terminate();
     await eventually(() => expect(connections()).toBe(before - 1));
+  });
+});
+
+describe('a route named for the connection', () => {
+  it('goes with the socket and moves an open one, its listeners and writes carried over', async () => {
+    const routed = await startServer({ settings: { gameProcesses: 2 } });
+    const urls: string[] = [];
+    class Recorded extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        urls.push(url);
+      }
+    }
+    const carol = await signedInClient(routed, 'carol', { WebSocket: Recorded as never });
+    const dave = (await signedInClient(routed, 'dave')).db;
+    const base = `games/${nextGame()}`;
+    const seen = recorder<DocumentSnapshot>();
+    const stop = onSnapshot(doc(carol.db, base), seen.next, seen.error);
+    await setDoc(doc(dave, base), { n: 1 });
+    await eventually(() => expect(seen.latest()?.get('n')).toBe(1));
+    expect(urls).toHaveLength(1);
+    expect(urls[0]).not.toContain('route=');
+
+    carol.backend.setSocketRoute('game a/1');
+    await eventually(() => expect(urls).toHaveLength(2));
+    expect(urls[1]).toMatch(/\/ws\?route=game%20a%2F1$/);
+    await setDoc(doc(dave, base), { n: 2 });
+    await setDoc(doc(carol.db, base), { n: 3, by: 'carol' });
+    await eventually(() => expect(seen.latest()?.get('n')).toBe(3));
+    // The same route again changes nothing.
+    carol.backend.setSocketRoute('game a/1');
+    await setDoc(doc(dave, base), { n: 4 });
+    await eventually(() => expect(seen.latest()?.get('n')).toBe(4));
+    expect(urls).toHaveLength(2);
+    stop();
   });
 });

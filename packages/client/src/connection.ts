@@ -1,4 +1,4 @@
-import { BackendError, SOCKET_PATH, errorFromWire } from '@velmora/protocol';
+import { BackendError, SOCKET_PATH, SOCKET_ROUTE_PARAMETER, errorFromWire } from '@velmora/protocol';
 import type { ClientMessage, ServerMessage } from '@velmora/protocol';
 import type { Auth } from './auth.js';
 import type { Backend, WebSocketLike } from './backend.js';
@@ -18,8 +18,9 @@ export interface ConnectionHandlers {
 
 type State = 'idle' | 'connecting' | 'open' | 'stopped';
 
-function socketUrl(documentsUrl: string): string {
-  return documentsUrl.replace(/^http/, 'ws') + SOCKET_PATH;
+function socketUrl(documentsUrl: string, route: string | null): string {
+  const url = documentsUrl.replace(/^http/, 'ws') + SOCKET_PATH;
+  return route === null ? url : `${url}?${SOCKET_ROUTE_PARAMETER}=${encodeURIComponent(route)}`;
 }
 
 function parseMessage(data: unknown): ServerMessage | null {
@@ -56,6 +57,7 @@ export class Connection {
   token: string | null = null;
   /** The user the server accepted on the current socket. */
   uid: string | null = null;
+  private readonly stopRoute: () => void;
 
   constructor(
     private readonly backend: Backend,
@@ -63,6 +65,11 @@ export class Connection {
     private readonly handlers: ConnectionHandlers,
   ) {
     this.backoff = new Backoff(backend.reconnect);
+    // A server with several processes serves the phones of one route together: an open socket
+    // moves to the new route's process at once.
+    this.stopRoute = backend.onSocketRouteChange(() => {
+      if (this.state === 'open' || this.state === 'connecting') this.restart();
+    });
   }
 
   get isOpen(): boolean {
@@ -103,6 +110,7 @@ export class Connection {
   }
 
   stop(): void {
+    this.stopRoute();
     this.abandon(true);
     this.state = 'stopped';
     clearTimeout(this.reconnectTimer);
@@ -126,7 +134,7 @@ export class Connection {
     let socket: WebSocketLike;
     try {
       const Implementation = this.backend.webSocketImplementation();
-      socket = new Implementation(socketUrl(this.backend.urls.documents));
+      socket = new Implementation(socketUrl(this.backend.urls.documents, this.backend.socketRoute));
     } catch (error) {
       console.error('The document connection cannot be opened', error);
       this.state = 'idle';

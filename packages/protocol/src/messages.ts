@@ -48,6 +48,11 @@ export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 
 /** WebSocket path of the document service. */
 export const SOCKET_PATH = '/ws';
+/**
+ * The socket address's parameter that names what a phone is busy with (its game): a server with
+ * several processes serves the phones of one route together. It never grants anything.
+ */
+export const SOCKET_ROUTE_PARAMETER = 'route';
 
 // Client → server. Every request carries `rid`, a number the client picks, echoed in the answer;
 // for `listen` it names the listener until `unlisten`.

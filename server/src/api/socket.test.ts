@@ -3,13 +3,18 @@ import { allowAllSignedIn, startTestServer } from '../testing.js';
 import type { TestServer } from '../testing.js';
 import { connect as connectTo, signIn } from './testing/raw-socket.js';
 
-// The same conversation whether this thread holds the sockets or socket processes do.
-describe.each([0, 2])('with %i socket processes', (socketProcesses) => {
+// The same conversation whether this thread holds the sockets, socket processes do, or game
+// processes serve them with rules and live queries of their own.
+describe.each([
+  ['this thread', { socketProcesses: 0 }],
+  ['2 socket processes', { socketProcesses: 2 }],
+  ['2 game processes', { gameProcesses: 2 }],
+])('with %s', (_, processes) => {
   let server: TestServer;
   let idToken: string;
 
   beforeAll(async () => {
-    server = await startTestServer({ settings: { socketProcesses } });
+    server = await startTestServer({ settings: processes });
     idToken = await signIn(server, 'alice');
   });
 

@@ -17,6 +17,15 @@ export const MAX_CONNECTIONS_PER_USER = 16;
 /** Writes one user may make at once; the budget refills at the per-second rate of the settings. */
 const WRITE_BURST = 500;
 
+/**
+ * A connection another process accepted and handed over (see `GameProcesses`): that process counts
+ * its network address, refused it if there were too many, and hears when it ends.
+ */
+export interface HandedConnection {
+  refused: boolean;
+  closed(): void;
+}
+
 /** A socket process batches a turn's writes itself. */
 const UNCORKED: Corkable = { cork: () => undefined, uncork: () => undefined };
 
@@ -67,19 +76,24 @@ export class SocketEndpoint {
   }
 
   /** Handles an HTTP upgrade; answers 404 for any other path. */
-  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer, handed?: HandedConnection): void {
     const path = (request.url ?? '').split('?')[0];
     if (path !== SOCKET_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      handed?.closed();
       return;
     }
     const address = clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for']);
-    const handed = this.processes?.handOver(request, socket, head, (remote) => {
+    const toProcess = this.processes?.handOver(request, socket, head, (remote) => {
       remote.events = this.accept(remote, address, UNCORKED) ?? null;
     });
-    if (handed) return;
+    if (toProcess) return;
+    let opened = false;
+    // A handshake that fails never opens: the process that counted the address hears of it.
+    if (handed) socket.once('close', () => opened || handed.closed());
     this.wss.handleUpgrade(request, socket, head, (ws) => {
-      const on = this.accept(ws, address, request.socket);
+      opened = true;
+      const on = this.accept(ws, address, request.socket, handed);
       // A refused socket is closing: an unheard error on it would end the process.
       if (!on) return void ws.on('error', () => undefined);
       ws.on('message', (raw: RawData) => {
@@ -99,13 +113,16 @@ export class SocketEndpoint {
     socket: PhoneSocket,
     address: string,
     stream: Corkable,
+    handed?: HandedConnection,
   ): { message(raw: RawData): void; pong(): void; close(): void } | undefined {
-    if (!this.addresses.claim(address)) {
+    if (handed ? handed.refused : !this.addresses.claim(address)) {
       const error = new BackendError('resource-exhausted', 'Too many connections from this network');
       socket.send(JSON.stringify({ type: 'error', rid: null, error: error.toJSON() }));
       socket.close(1013, 'Too many connections');
+      handed?.closed();
       return undefined;
     }
+    const release = handed ? () => handed.closed() : () => this.addresses.release(address);
     const connection = new Connection(socket, this.deps, this.shared, address, stream);
     this.connections.set(socket, connection);
     // A connection's messages are handled one after another: each commit is judged on the state
@@ -126,7 +143,7 @@ export class SocketEndpoint {
       },
       pong: () => (connection.alive = true),
       close: () => {
-        this.addresses.release(address);
+        release();
         connection.close();
         this.connections.delete(socket);
       },

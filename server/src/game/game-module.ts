@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import type { ServerModule } from '../server.js';
 import type { Settings } from '../settings.js';
-import { createAccessRules, teamPictureRule } from './access/access-rules.js';
+import { teamPictureRule } from './access/access-rules.js';
+import { GAME_RULES_MODULE, rulesFor } from './game-rules.js';
 import {
   CityMapTiles,
   DEFAULT_DATA_DIR,
@@ -33,10 +34,8 @@ export function createGameModule(settings: Settings, options: GameModuleOptions 
   const areas = options.areas ?? loadPlayingAreas();
   let events: GameEvents | null = null;
   return {
-    rules: createAccessRules({
-      devCrossTeamWrites: settings.devCrossTeamWrites,
-      pictureOrigins: settings.publicUrls,
-    }),
+    rules: rulesFor(settings),
+    rulesFrom: GAME_RULES_MODULE,
     fileRule: teamPictureRule,
     async setup(platform) {
       const { store, auth, files, functions, triggers, http, log } = platform;

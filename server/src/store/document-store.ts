@@ -92,7 +92,12 @@ export class DocumentStore implements InternalStore {
   ) {
     this.stallMs = options.stallMs ?? DEFAULT_STALL_MS;
     this.durable = engine.lastSeq();
-    if (isShared(engine)) engine.follow((commit, local) => this.publish(commit, local));
+    if (isShared(engine))
+      engine.follow((commit, local) => {
+        this.publish(commit, local);
+        // A read may answer at a position this node's feed reaches only later.
+        this.releaseDurableWaiters();
+      });
   }
 
   /**
@@ -270,10 +275,16 @@ export class DocumentStore implements InternalStore {
     }
     if (this.syncing.length === 0) this.durable = Math.max(this.durable, this.engine.lastSeq());
     // Messages held for the disk go before the writers hear of their commits.
-    const ready = this.durableWaiters.filter((waiter) => waiter.seq <= this.durableSeq());
-    this.durableWaiters = this.durableWaiters.filter((waiter) => waiter.seq > this.durableSeq());
-    for (const waiter of ready) waiter.resolve();
+    this.releaseDurableWaiters();
     for (const waiter of entry.settle) waiter.resolve();
+  }
+
+  private releaseDurableWaiters(): void {
+    if (this.durableWaiters.length === 0) return;
+    const durable = this.durableSeq();
+    const ready = this.durableWaiters.filter((waiter) => waiter.seq <= durable);
+    this.durableWaiters = this.durableWaiters.filter((waiter) => waiter.seq > durable);
+    for (const waiter of ready) waiter.resolve();
   }
 
   /** The disk failed: nothing written since the last good fsync is known to be stored. */

@@ -13,6 +13,8 @@ import type { CommitLogGapError, CommitPublisher, LoggedCommit } from './postgre
 import { CommitNotifications } from './postgres-notifications.js';
 import { migrate } from './postgres-schema.js';
 import type { CollectionRead, CommitRecord, DocumentChange, StoredDocument } from './types.js';
+import { decodeChanges as decodeWireChanges, encodeChanges as encodeWireChanges } from './wire-changes.js';
+import type { WireStoredChange } from './wire-changes.js';
 
 export interface PostgresEngineLog {
   error(object: unknown, message?: string): void;
@@ -104,13 +106,6 @@ interface LogEntry {
   commitId: string | null;
   ids: string;
   changes: string;
-}
-
-interface WireChange {
-  path: string;
-  before: WireData | null;
-  after: WireData | null;
-  previousVersion: number;
 }
 
 /**
@@ -717,20 +712,9 @@ function toDocument(row: {
 }
 
 function encodeChanges(changes: DocumentChange[]): string {
-  const wire: WireChange[] = changes.map((change) => ({
-    path: change.path,
-    before: change.before === null ? null : encodeData(change.before),
-    after: change.after === null ? null : encodeData(change.after),
-    previousVersion: change.previousVersion,
-  }));
-  return JSON.stringify(wire);
+  return JSON.stringify(encodeWireChanges(changes));
 }
 
 function decodeChanges(text: string): DocumentChange[] {
-  return (JSON.parse(text) as WireChange[]).map((change) => ({
-    path: change.path,
-    before: change.before === null ? null : decodeData(change.before),
-    after: change.after === null ? null : decodeData(change.after),
-    previousVersion: change.previousVersion,
-  }));
+  return decodeWireChanges(JSON.parse(text) as WireStoredChange[]);
 }

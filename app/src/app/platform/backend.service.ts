@@ -119,6 +119,14 @@ export class BackendService implements OnDestroy {
     );
   }
 
+  /**
+   * Names the game this phone plays, so that a server of several processes serves it beside the
+   * other phones of that game; an open connection moves at once. It grants nothing.
+   */
+  setSocketRoute(gameId: string | null): void {
+    this.backend.setSocketRoute(gameId);
+  }
+
   async signInWithToken(token: string): Promise<SignedInUser> {
     const { user } = await signInWithCustomToken(getAuth(this.backend), token);
     return { uid: user.uid };

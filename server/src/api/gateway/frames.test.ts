@@ -2,7 +2,7 @@ import { Duplex, PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { FrameKind, FrameWriter, closePayload, readClosePayload, readFrames } from './frames.js';
 
-type Seen = [FrameKind, number, string];
+type Seen = [number, number, string];
 
 /** The frames a reader makes of `bytes` when they arrive cut at `cuts`. */
 function readCut(bytes: Buffer, cuts: number[]): Seen[] {

@@ -34,7 +34,7 @@ export class FrameWriter {
     private readonly backlog?: { maxBacklogBytes: number; onBacklog(): void },
   ) {}
 
-  frame(kind: FrameKind, id: number, payload?: Buffer | string): void {
+  frame(kind: number, id: number, payload?: Buffer | string): void {
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const header = Buffer.allocUnsafe(HEADER_BYTES);
     header.writeUInt32LE(body?.length ?? 0, 0);
@@ -62,7 +62,7 @@ export class FrameWriter {
 /** Reads frames off a pipe, whatever the chunks it arrives in. */
 export function readFrames(
   pipe: Duplex,
-  onFrame: (kind: FrameKind, id: number, payload: Buffer) => void,
+  onFrame: (kind: number, id: number, payload: Buffer) => void,
   onBatchEnd?: () => void,
 ): void {
   let pending: Buffer | null = null;
@@ -73,7 +73,7 @@ export function readFrames(
     while (data.length - at >= HEADER_BYTES) {
       const length = data.readUInt32LE(at);
       if (data.length - at < HEADER_BYTES + length) break;
-      const kind = data.readUInt8(at + 4) as FrameKind;
+      const kind = data.readUInt8(at + 4);
       const id = data.readUInt32LE(at + 5);
       onFrame(kind, id, data.subarray(at + HEADER_BYTES, at + HEADER_BYTES + length));
       at += HEADER_BYTES + length;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer } from '../../testing.js';
 import type { TestServer } from '../../testing.js';
-import { connect, eventually, signIn } from '../testing/raw-socket.js';
+import { connect, eventually, heardAdded, listeningPhone } from '../testing/raw-socket.js';
 
 const alive = (pid: number) => {
   try {
@@ -12,21 +12,6 @@ const alive = (pid: number) => {
     return false;
   }
 };
-
-async function listeningPhone(server: TestServer, uid: string) {
-  const phone = await connect(server);
-  phone.send({ type: 'auth', rid: 1, token: await signIn(server, uid) });
-  phone.send({ type: 'listen', rid: 2, target: { query: { collection: 'board', where: [] } } });
-  await phone.next((a) => a.type === 'snapshot' && a.rid === 2);
-  return phone;
-}
-
-/** The ids of the board's documents in the order a phone heard them added. */
-function heardAdded(phone: Awaited<ReturnType<typeof listeningPhone>>): string[] {
-  return phone.answers
-    .filter((a) => a.type === 'changes' && a.rid === 2)
-    .flatMap((a) => (a.changes as { kind: string; doc: { id: string } }[]).map((c) => c.doc.id));
-}
 
 describe('phones held by socket processes', () => {
   let server: TestServer;

@@ -2,9 +2,8 @@ import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { extname } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { fileURLToPath } from 'node:url';
+import { Restarts, childEntry, endChildren, runningPids } from './children.js';
 import type { Logger, PhoneSocket } from '../socket-connection.js';
 import { FrameKind, FrameWriter, closePayload, readFrames } from './frames.js';
 
@@ -28,8 +27,6 @@ export interface RemoteEvents {
 const OPEN = 1;
 const CLOSING = 2;
 const CLOSED = 3;
-/** A socket process that ended is started again after this long (not in a tight loop). */
-const RESTART_MS = 1000;
 /** A socket process that leaves this much of the node's output unread is stuck: it is ended. */
 const MAX_UNREAD_BYTES = 256 * 1024 * 1024;
 
@@ -79,14 +76,6 @@ interface SocketProcess {
   running: boolean;
 }
 
-/** The entry of a socket process: the source under tsx, the build otherwise. */
-function entry(): { path: string; execArgv: string[] } {
-  const own = fileURLToPath(import.meta.url);
-  const ext = extname(own);
-  const path = fileURLToPath(new URL(`./socket-process${ext}`, import.meta.url));
-  return { path, execArgv: ext === '.ts' ? ['--import', 'tsx'] : [] };
-}
-
 /**
  * Processes that hold the phones' WebSocket connections, so that writing to thousands of sockets
  * does not take the node's own thread: the node sends each process, per turn, one write with the
@@ -95,8 +84,7 @@ function entry(): { path: string; execArgv: string[] } {
 export class SocketProcesses {
   private readonly processes: (SocketProcess | null)[];
   private nextId = 1;
-  private closing = false;
-  private readonly restarts = new Set<NodeJS.Timeout>();
+  private readonly restarts = new Restarts();
 
   constructor(
     count: number,
@@ -106,7 +94,7 @@ export class SocketProcesses {
   }
 
   private start(index: number): SocketProcess {
-    const { path, execArgv } = entry();
+    const { path, execArgv } = childEntry('socket-process');
     const child = fork(path, [], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'] });
     const pipe = child.stdio[4] as Duplex;
     const proc: SocketProcess = {
@@ -150,14 +138,10 @@ export class SocketProcesses {
       for (const socket of proc.sockets.values()) socket.closed();
       proc.sockets.clear();
       proc.opening.clear();
-      if (this.closing) return;
+      if (this.restarts.closing) return;
       this.log.error({ code, signal }, 'a socket process ended; starting another');
       this.processes[index] = null;
-      const timer = setTimeout(() => {
-        this.restarts.delete(timer);
-        if (!this.closing) this.processes[index] = this.start(index);
-      }, RESTART_MS);
-      this.restarts.add(timer);
+      this.restarts.soon(() => (this.processes[index] = this.start(index)));
     });
     return proc;
   }
@@ -207,19 +191,11 @@ export class SocketProcesses {
 
   /** The processes' ids (for tests and the operator). */
   get pids(): number[] {
-    return this.processes.flatMap((proc) => (proc?.running && proc.child.pid ? [proc.child.pid] : []));
+    return runningPids(this.processes);
   }
 
   async close(): Promise<void> {
-    this.closing = true;
-    for (const timer of this.restarts) clearTimeout(timer);
-    await Promise.all(
-      this.processes.map((proc) => {
-        if (!proc?.running) return undefined;
-        const exited = new Promise((resolve) => proc.child.once('exit', resolve));
-        proc.child.kill();
-        return exited;
-      }),
-    );
+    this.restarts.stop();
+    await endChildren(this.processes);
   }
 }

@@ -20,8 +20,9 @@ export async function signIn(server: TestServer, uid: string): Promise<string> {
 }
 
 /** A raw connection to the document socket that keeps every answer it was sent. */
-export async function connect(server: TestServer) {
-  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
+export async function connect(server: TestServer, route?: string) {
+  const query = route === undefined ? '' : `?route=${encodeURIComponent(route)}`;
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws${query}`);
   // Listened to before it opens: a server that answers at once (a refusal) may send its answer
   // in the same packet as the handshake, which is read before an await after 'open' goes on.
   const answers: Answer[] = [];
@@ -58,4 +59,20 @@ export async function eventually(check: () => boolean): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** A signed-in phone listening to the `board` collection (rid 2). */
+export async function listeningPhone(server: TestServer, uid: string, route?: string) {
+  const phone = await connect(server, route);
+  phone.send({ type: 'auth', rid: 1, token: await signIn(server, uid) });
+  phone.send({ type: 'listen', rid: 2, target: { query: { collection: 'board', where: [] } } });
+  await phone.next((a) => a.type === 'snapshot' && a.rid === 2);
+  return phone;
+}
+
+/** The ids of the board's documents in the order a listening phone heard them added. */
+export function heardAdded(phone: { answers: Answer[] }): string[] {
+  return phone.answers
+    .filter((a) => a.type === 'changes' && a.rid === 2)
+    .flatMap((a) => (a.changes as { kind: string; doc: { id: string } }[]).map((c) => c.doc.id));
 }

@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer } from '../../testing.js';
+import type { TestServer } from '../../testing.js';
+import { connect, eventually, heardAdded, listeningPhone, signIn } from '../testing/raw-socket.js';
+import { routeIndex } from './game-processes.js';
+
+/** Two routes that land on different processes of two. */
+function routesApart(): [string, string] {
+  const first = 'game-a';
+  for (let i = 0; ; i++) if (routeIndex(`game-${i}`, 2) !== routeIndex(first, 2)) return [first, `game-${i}`];
+}
+
+describe('phones served by game processes', () => {
+  let server: TestServer;
+  const [routeA, routeB] = routesApart();
+
+  beforeAll(async () => {
+    server = await startTestServer({ settings: { gameProcesses: 2 } });
+  });
+  afterAll(() => server?.close());
+
+  it('hear the commits of phones of other processes and of the node itself, in order', async () => {
+    const a = await listeningPhone(server, 'alice', routeA);
+    const b = await listeningPhone(server, 'bob', routeB);
+    // The node's own thread serves none of them.
+    expect(server.server.socket.connectionCount).toBe(0);
+    a.send({ type: 'commit', rid: 3, writes: [{ op: 'set', path: 'board/from-a', data: { n: 1 } }] });
+    await a.next((x) => x.type === 'committed' && x.rid === 3);
+    b.send({ type: 'commit', rid: 3, writes: [{ op: 'set', path: 'board/from-b', data: { n: 2 } }] });
+    await b.next((x) => x.type === 'committed' && x.rid === 3);
+    // A function or trigger writes through the node's store directly.
+    await server.server.platform.store.commit({
+      writes: [{ op: 'set', path: 'board/from-node', data: { n: 3 } }],
+    });
+    for (const phone of [a, b]) expect(await eventually(() => heardAdded(phone).length === 3)).toBe(true);
+    expect(heardAdded(a)).toEqual(['from-a', 'from-b', 'from-node']);
+    expect(heardAdded(b)).toEqual(['from-a', 'from-b', 'from-node']);
+    a.socket.close();
+    b.socket.close();
+  });
+
+  it('read what the node acknowledged just before, and refuse a stale precondition', async () => {
+    const phone = await connect(server, routeA);
+    phone.send({ type: 'auth', rid: 1, token: await signIn(server, 'carol') });
+    phone.send({ type: 'get', rid: 2, target: { doc: 'board/counter' } });
+    await phone.next((x) => x.type === 'result' && x.rid === 2);
+    for (let n = 1; n <= 5; n++) {
+      await server.server.platform.store.commit({
+        writes: [{ op: 'set', path: 'board/counter', data: { n } }],
+      });
+      phone.send({ type: 'get', rid: 10 + n, target: { doc: 'board/counter' } });
+      const answer = await phone.next((x) => x.type === 'result' && x.rid === 10 + n);
+      expect((answer.docs as { data: { n: number } }[])[0]!.data.n).toBe(n);
+    }
+    const current = (await server.server.platform.store.get('board/counter'))!.version;
+    phone.send({
+      type: 'commit',
+      rid: 20,
+      writes: [{ op: 'set', path: 'board/counter', data: { n: 0 } }],
+      preconditions: [{ path: 'board/counter', version: current - 1 }],
+    });
+    expect(await phone.next((x) => x.rid === 20)).toMatchObject({
+      type: 'error',
+      error: { code: 'aborted' },
+    });
+    expect((await server.server.platform.store.get('board/counter'))!.data).toEqual({ n: 5 });
+    phone.socket.close();
+  });
+
+  it('count connections per network address over all processes', async () => {
+    const limited = await startTestServer({ settings: { gameProcesses: 2, socketsPerAddress: 2 } });
+    try {
+      const first = await connect(limited, routeA);
+      await connect(limited, routeB);
+      const third = await connect(limited, routeA);
+      const closed = new Promise<number>((resolve) => third.socket.once('close', resolve));
+      expect(await closed).toBe(1013);
+      expect(third.answers).toMatchObject([{ type: 'error', error: { code: 'resource-exhausted' } }]);
+      // A place freed on one process may be taken on the other.
+      first.socket.close();
+      await eventually(() => first.socket.readyState === WebSocket.CLOSED);
+      const again = await listeningPhone(limited, 'dave', routeB);
+      expect(again.socket.readyState).toBe(WebSocket.OPEN);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('keep serving the other games while one process is started again', async () => {
+    const a = await listeningPhone(server, 'erin', routeA);
+    const b = await listeningPhone(server, 'frank', routeB);
+    const pids = server.server.games!.pids;
+    expect(pids).toHaveLength(2);
+    const aClosed = new Promise((resolve) => a.socket.once('close', resolve));
+    // With both running, a process's place in the list is its index.
+    const [pidA] = pids.filter((_, index) => index === routeIndex(routeA, 2));
+    process.kill(pidA!, 'SIGKILL');
+    await aClosed;
+    expect(b.socket.readyState).toBe(WebSocket.OPEN);
+    // Meanwhile route A's phones are served by the other process; later by a new one.
+    const meanwhile = await listeningPhone(server, 'erin', routeA);
+    b.send({ type: 'commit', rid: 3, writes: [{ op: 'set', path: 'board/after-restart', data: {} }] });
+    expect(await eventually(() => heardAdded(meanwhile).includes('after-restart'))).toBe(true);
+    expect(await eventually(() => server.server.games!.pids.length === 2)).toBe(true);
+    expect(server.server.games!.pids).not.toContain(pidA);
+    const health = (await (await fetch(`${server.url}/health`)).json()) as { gameProcesses: number };
+    expect(health.gameProcesses).toBe(2);
+    meanwhile.socket.close();
+    b.socket.close();
+  });
+});
+
+describe('a node with game processes', () => {
+  it('refuses rules that cannot be loaded in another process', async () => {
+    await expect(startTestServer({ rules: [], settings: { gameProcesses: 1 } })).rejects.toThrow(
+      '--game-processes',
+    );
+  });
+});
