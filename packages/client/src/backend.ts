@@ -90,7 +90,11 @@ export class Backend {
   private readonly shutdownHooks: (() => void | Promise<void>)[] = [];
   private terminated = false;
   private route: string | null = null;
+  /** Set by the app since the start: what storage holds is older. */
+  private routeSet = false;
   private readonly routeListeners = new Set<() => void>();
+  private readonly routeKey: string;
+  private readonly routeLoaded: Promise<void>;
 
   constructor(options: BackendOptions) {
     const base = options.baseUrl;
@@ -112,6 +116,18 @@ export class Backend {
       (globalThis as { WebSocket?: WebSocketImplementation }).WebSocket) as WebSocketConstructor | undefined;
     this.reconnect = { ...DEFAULT_RECONNECT, ...options.reconnect };
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.routeKey = `velmora.route:${this.urls.documents}`;
+    this.routeLoaded = this.loadRoute();
+  }
+
+  /** A phone started again names its game from its first connection on. */
+  private async loadRoute(): Promise<void> {
+    try {
+      const stored = await this.storage.getItem(this.routeKey);
+      if (!this.routeSet && stored) this.route = stored;
+    } catch {
+      // Without it the first connection names no route; the app names it again soon.
+    }
   }
 
   /** What the phone is busy with (its game), sent when the document socket connects; null: nothing. */
@@ -124,9 +140,23 @@ export class Backend {
    * other phones of the same route; an open document socket reconnects with it. It grants nothing.
    */
   setSocketRoute(route: string | null): void {
+    this.routeSet = true;
     if (route === this.route) return;
     this.route = route;
+    try {
+      const kept =
+        route === null ? this.storage.removeItem(this.routeKey) : this.storage.setItem(this.routeKey, route);
+      Promise.resolve(kept).catch(() => undefined);
+    } catch {
+      // Kept for this run only; a restart names it again once the app knows it.
+    }
     for (const listener of [...this.routeListeners]) listener();
+  }
+
+  /** The route, once the one kept from an earlier run is read. */
+  async loadedSocketRoute(): Promise<string | null> {
+    await this.routeLoaded;
+    return this.route;
   }
 
   onSocketRouteChange(listener: () => void): () => void {

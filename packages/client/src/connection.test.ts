@@ -6,6 +6,7 @@ import { getDb } from './database.js';
 import { addDoc, getDoc, getDocs, onSnapshot, setDoc } from './documents.js';
 import { collection, doc, orderBy, query } from './references.js';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshots.js';
+import { memoryStorage } from './storage.js';
 import {
   client,
   closeAll,
@@ -164,7 +165,8 @@ describe('a route named for the connection', () => {
         urls.push(url);
       }
     }
-    const carol = await signedInClient(routed, 'carol', { WebSocket: Recorded as never });
+    const storage = memoryStorage();
+    const carol = await signedInClient(routed, 'carol', { WebSocket: Recorded as never, storage });
     const dave = (await signedInClient(routed, 'dave')).db;
     const base = `games/${nextGame()}`;
     const seen = recorder<DocumentSnapshot>();
@@ -186,5 +188,13 @@ describe('a route named for the connection', () => {
     await eventually(() => expect(seen.latest()?.get('n')).toBe(4));
     expect(urls).toHaveLength(2);
     stop();
+
+    // Started again on the same storage, the phone names its route from its first connection on.
+    await carol.backend.terminate();
+    const again = client(routed.url, { WebSocket: Recorded as never, storage });
+    const read = await getDoc(doc(getDb(again), base));
+    expect(read.get('n')).toBe(4);
+    expect(urls).toHaveLength(3);
+    expect(urls[2]).toMatch(/\/ws\?route=game%20a%2F1$/);
   });
 });

@@ -121,8 +121,9 @@ export class Connection {
     const generation = ++this.generation;
     this.state = 'connecting';
     let token: string | null;
+    let route: string | null;
     try {
-      token = await this.auth.getIdToken();
+      [token, route] = await Promise.all([this.auth.getIdToken(), this.backend.loadedSocketRoute()]);
     } catch (error) {
       if (generation !== this.generation || this.state !== 'connecting') return;
       console.error('The session token could not be read', error);
@@ -134,7 +135,7 @@ export class Connection {
     let socket: WebSocketLike;
     try {
       const Implementation = this.backend.webSocketImplementation();
-      socket = new Implementation(socketUrl(this.backend.urls.documents, this.backend.socketRoute));
+      socket = new Implementation(socketUrl(this.backend.urls.documents, route));
     } catch (error) {
       console.error('The document connection cannot be opened', error);
       this.state = 'idle';

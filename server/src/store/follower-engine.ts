@@ -4,7 +4,7 @@ import { FrameWriter, readFrames } from '../api/gateway/frames.js';
 import { DocumentCache } from './document-cache.js';
 import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
 import type { CommitPublisher } from './postgres-commit-feed.js';
-import { HostFrame, decodeDocument, encodeWrite } from './store-host.js';
+import { EVERY_GAME, HostFrame, decodeDocument, encodeWrite, scopeOf } from './store-host.js';
 import type {
   HostReply,
   HostRequest,
@@ -38,6 +38,8 @@ export class FollowerEngine implements StorageEngine {
   private publisher: CommitPublisher | null = null;
   private readonly cache = new DocumentCache(CACHED_DOCUMENTS);
   private readonly ready: Promise<void>;
+  /** The games whose commits the host sends here (see `StoreHost`). */
+  private readonly games = new Set<string>();
   private gone: BackendError | null = null;
   /** The barrier in flight, and the one asked after it (see `synced`). */
   private syncAsked: Promise<unknown> | null = null;
@@ -49,6 +51,7 @@ export class FollowerEngine implements StorageEngine {
     this.ready = new Promise((resolve) => (hello = resolve));
     readFrames(pipe, (kind, id, payload) => {
       if (kind === HostFrame.Commit) this.heard(JSON.parse(payload.toString()) as WireCommitRecord);
+      else if (kind === HostFrame.Position) this.passed(Number(payload.toString()));
       else if (kind === HostFrame.Reply) this.answered(id, JSON.parse(payload.toString()) as HostReply);
       else if (kind === HostFrame.Hello) {
         this.position = (JSON.parse(payload.toString()) as { seq: number }).seq;
@@ -78,6 +81,32 @@ export class FollowerEngine implements StorageEngine {
     this.position = commit.seq;
     // Commits made here are no different: triggers run on the host, where every commit is made.
     this.publisher?.(commit, false);
+  }
+
+  /** Commits of games not followed here were made: the feed moves on without them. */
+  private passed(seq: number): void {
+    if (seq <= this.position) return;
+    this.position = seq;
+    this.publisher?.({ seq, time: Date.now(), changes: [] }, false);
+  }
+
+  /**
+   * Asks for the commits of the games of `paths` (or of every game) from now on, before reading
+   * there: the host takes it before the read, so the copy kept here misses nothing after it.
+   */
+  private followGames(paths: string[], everyGame = false): void {
+    const added: string[] = [];
+    const add = (game: string) => {
+      if (this.games.has(game) || this.games.has(EVERY_GAME)) return;
+      this.games.add(game);
+      added.push(game);
+    };
+    if (everyGame) add(EVERY_GAME);
+    for (const path of paths) {
+      const game = scopeOf(path);
+      if (game) add(game);
+    }
+    if (added.length > 0) this.writer.frame(HostFrame.Follow, 0, added.join('\n'));
   }
 
   private answered(id: number, reply: HostReply): void {
@@ -124,6 +153,7 @@ export class FollowerEngine implements StorageEngine {
   async getAll(paths: string[]): Promise<(StoredDocument | null)[]> {
     if (paths.length === 0) return [];
     await this.ready;
+    this.followGames(paths);
     if (this.cache.holdsAll(paths)) {
       await this.synced();
       const held = this.cache.read(paths);
@@ -143,6 +173,7 @@ export class FollowerEngine implements StorageEngine {
 
   async list(collection: string): Promise<CollectionRead> {
     await this.ready;
+    this.followGames([`${collection}/`], collection === 'games');
     const read = await this.ask<{ docs: WireStoredDocument[]; seq: number }>({ op: 'list', collection });
     return { docs: read.docs.map((doc) => decodeDocument(doc)!), seq: read.seq };
   }

@@ -3,7 +3,7 @@ import { BackendError, decodeData, encodeData } from '@velmora/protocol';
 import type { Precondition, WireData, WireError } from '@velmora/protocol';
 import { FrameWriter, readFrames } from '../api/gateway/frames.js';
 import type { DocumentStore } from './document-store.js';
-import type { StoredDocument, StoreWrite } from './types.js';
+import type { CommitRecord, StoredDocument, StoreWrite } from './types.js';
 import { encodeChanges } from './wire-changes.js';
 import type { WireStoredChange } from './wire-changes.js';
 
@@ -20,7 +20,24 @@ export const HostFrame = {
   Commit: 3,
   /** Node → follower, first: the position its commits start after. */
   Hello: 4,
+  /** Follower → node: the games whose commits it wants from now on (it reads or listens there). */
+  Follow: 5,
+  /** Node → follower: commits up to this position were made, none of them in its games. */
+  Position: 6,
 } as const;
+
+/**
+ * The part of the store a document belongs to, as followers ask for commits: a game with everything
+ * under it, or everything outside the games (accounts, sessions, ...), which every follower gets.
+ */
+export function scopeOf(path: string): string | null {
+  if (!path.startsWith('games/')) return null;
+  const end = path.indexOf('/', 6);
+  return end === -1 ? path.slice(6) : path.slice(6, end);
+}
+
+/** A follower that asked for the commits of every game (it lists the games themselves). */
+export const EVERY_GAME = '*';
 
 export type WireStoreWrite =
   | { op: 'set'; path: string; data: WireData; merge?: boolean }
@@ -79,39 +96,94 @@ interface Logger {
   error(object: unknown, message?: string): void;
 }
 
+interface Follower {
+  writer: FrameWriter;
+  /** The games whose commits it gets (`EVERY_GAME`: all). */
+  games: Set<string>;
+  /** The newest position it was told, by a commit or a position frame. */
+  told: number;
+}
+
 /**
  * Serves followers from this node's store: their reads and commits go through it (commits join
- * its group commits), and every durable commit is sent to each of them, encoded once.
+ * its group commits), and each durable commit is sent, encoded once, to the followers of its
+ * games (to all of them when it changes something outside the games); the others hear only how
+ * far the store got.
  */
 export class StoreHost {
-  private readonly writers = new Set<FrameWriter>();
+  private readonly followers = new Set<Follower>();
   private readonly stopFeed: () => void;
+  /** Followers that missed commits of other games since they were last told a position. */
+  private behind = new Set<Follower>();
+  private newest = 0;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly log: Logger,
   ) {
-    this.stopFeed = store.onCommit((commit) => {
-      if (this.writers.size === 0) return;
-      const record: WireCommitRecord = {
-        seq: commit.seq,
-        time: commit.time,
-        changes: encodeChanges(commit.changes),
-      };
-      const payload = Buffer.from(JSON.stringify(record));
-      for (const writer of this.writers) writer.frame(HostFrame.Commit, 0, payload);
-    });
+    this.stopFeed = store.onCommit((commit) => this.publish(commit));
+  }
+
+  private publish(commit: CommitRecord): void {
+    this.newest = commit.seq;
+    if (this.followers.size === 0) return;
+    let scopes: Set<string> | null = new Set();
+    for (const change of commit.changes) {
+      const scope = scopeOf(change.path);
+      if (scope === null) {
+        scopes = null;
+        break;
+      }
+      scopes.add(scope);
+    }
+    let payload: Buffer | null = null;
+    for (const follower of this.followers) {
+      if (scopes !== null && !follower.games.has(EVERY_GAME) && !hasAny(follower.games, scopes)) {
+        if (this.behind.size === 0) queueMicrotask(() => this.tellPositions());
+        this.behind.add(follower);
+        continue;
+      }
+      payload ??= Buffer.from(
+        JSON.stringify({
+          seq: commit.seq,
+          time: commit.time,
+          changes: encodeChanges(commit.changes),
+        } satisfies WireCommitRecord),
+      );
+      follower.writer.frame(HostFrame.Commit, 0, payload);
+      follower.told = commit.seq;
+    }
+  }
+
+  private tellPositions(): void {
+    const behind = this.behind;
+    this.behind = new Set();
+    for (const follower of behind) {
+      if (follower.told >= this.newest) continue;
+      follower.writer.frame(HostFrame.Position, 0, String(this.newest));
+      follower.told = this.newest;
+    }
   }
 
   /** Serves one follower over `pipe` until it closes; `stuck` is told when it stops reading. */
   attach(pipe: Duplex, stuck: () => void): void {
     const writer = new FrameWriter(pipe, { maxBacklogBytes: MAX_UNREAD_BYTES, onBacklog: stuck });
     // Sent in the same turn as it joins the feed: the follower misses no commit and gets none twice.
-    writer.frame(HostFrame.Hello, 0, JSON.stringify({ seq: this.store.durableSeq() }));
-    this.writers.add(writer);
-    pipe.on('close', () => this.writers.delete(writer));
+    const seq = this.store.durableSeq();
+    writer.frame(HostFrame.Hello, 0, JSON.stringify({ seq }));
+    const follower: Follower = { writer, games: new Set(), told: seq };
+    this.followers.add(follower);
+    pipe.on('close', () => {
+      this.followers.delete(follower);
+      this.behind.delete(follower);
+    });
     pipe.on('error', () => undefined);
     readFrames(pipe, (kind, id, payload) => {
+      // Before the reads that follow it on the pipe: what they see, the commits after them update.
+      if (kind === HostFrame.Follow) {
+        for (const game of payload.toString().split('\n')) follower.games.add(game);
+        return;
+      }
       if (kind !== HostFrame.Request) return;
       let request: HostRequest;
       try {
@@ -192,8 +264,13 @@ export class StoreHost {
 
   close(): void {
     this.stopFeed();
-    this.writers.clear();
+    this.followers.clear();
   }
+}
+
+function hasAny(games: Set<string>, scopes: Set<string>): boolean {
+  for (const scope of scopes) if (games.has(scope)) return true;
+  return false;
 }
 
 function wireError(error: unknown): WireError {

@@ -127,6 +127,11 @@ export class BackendService implements OnDestroy {
     this.backend.setSocketRoute(gameId);
   }
 
+  /** The game the connection names, if any. */
+  get socketRoute(): string | null {
+    return this.backend.socketRoute;
+  }
+
   async signInWithToken(token: string): Promise<SignedInUser> {
     const { user } = await signInWithCustomToken(getAuth(this.backend), token);
     return { uid: user.uid };

@@ -13,6 +13,7 @@ import {
 } from '../../testing/devices';
 import { ClockOfTest } from '../../testing/device-fakes';
 import { testServers } from '../../testing/test-servers';
+import { BackendService } from '../platform/backend.service';
 import { MapActions } from '../store/map/map.actions';
 import { UserActions } from '../store/user/user.actions';
 import { AdminService } from './admin.service';
@@ -45,6 +46,17 @@ describe('UserService: signing in', () => {
     expect(await firstValueFrom(master.users.isAdmin())).toBe(true);
     expect(await firstValueFrom(phone.users.initialized$.pipe(filter(Boolean)))).toBe(true);
     expect(await firstValueFrom(phone.users.teamsPath$)).toBe(`games/${master.ids.gameId}/users`);
+  });
+
+  it('names its game for the connection once it has joined, and none once signed out', async () => {
+    const master = await createGame({ admin: true });
+    await eventually(() => expect(master.get(BackendService).socketRoute).toBe(master.ids.gameId));
+    const phone = newDevice();
+    expect(phone.get(BackendService).socketRoute).toBeNull();
+    await phone.users.login((await phone.users.register(String(master.answer.code))).token);
+    await eventually(() => expect(phone.get(BackendService).socketRoute).toBe(master.ids.gameId));
+    await phone.get(BackendService).signOut();
+    await eventually(() => expect(phone.get(BackendService).socketRoute).toBeNull());
   });
 
   it('hands the own team id to the analytics tracker', async () => {

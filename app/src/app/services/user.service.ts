@@ -23,7 +23,6 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { webAnalytics } from '../platform/web-analytics';
 import { MapActions } from '../store/map/map.actions';
 import { UserActions } from '../store/user/user.actions';
-import { selectGameId } from '../store/user/user.selectors';
 import { DebugWritesService } from './debug-writes.service';
 import { ForcedLogoutWatcher } from './forced-logout';
 import type { Account, JoinAnswer, OwnIds, Team, TeamEntry, VirusAndShieldValues } from './game-records';
@@ -187,9 +186,13 @@ export class UserService {
   );
 
   constructor() {
-    // Known from the start on a phone that has joined (the game id is kept), so its first
-    // connection already names its game.
-    this.store.select(selectGameId).subscribe((gameId) => this.backend.setSocketRoute(gameId));
+    // A server of several processes serves a game's phones together: the connection names the game.
+    this.user$
+      .pipe(
+        map((account) => account?.gameId || null),
+        distinctUntilChanged(),
+      )
+      .subscribe((gameId) => this.backend.setSocketRoute(gameId));
     // The analytics tracker follows the own team id.
     this.userId$.subscribe((id) => webAnalytics('set', 'userId', id));
   }

@@ -68,6 +68,38 @@ describe('phones served by game processes', () => {
     phone.socket.close();
   });
 
+  it('hear the games they read or listen to, from then on, and every game when they list the games', async () => {
+    const a = await connect(server, routeA);
+    a.send({ type: 'auth', rid: 1, token: await signIn(server, 'gina') });
+    await a.next((x) => x.rid === 1);
+    // Game "far" is written through the node only, so A's process has not followed it yet.
+    for (let n = 1; n <= 3; n++)
+      await server.server.platform.store.commit({
+        writes: [{ op: 'set', path: `games/far/chat/m${n}`, data: { n } }],
+      });
+    a.send({ type: 'listen', rid: 2, target: { query: { collection: 'games/far/chat', where: [] } } });
+    const snapshot = await a.next((x) => x.type === 'snapshot' && x.rid === 2);
+    expect((snapshot.docs as unknown[]).length).toBe(3);
+    a.send({ type: 'listen', rid: 3, target: { query: { collection: 'games', where: [] } } });
+    await a.next((x) => x.type === 'snapshot' && x.rid === 3);
+    await server.server.platform.store.commit({
+      writes: [
+        { op: 'set', path: 'games/far/chat/m4', data: { n: 4 } },
+        { op: 'set', path: 'games/other', data: { name: 'other' } },
+      ],
+    });
+    const ids = (rid: number) =>
+      a.answers
+        .filter((x) => x.type === 'changes' && x.rid === rid)
+        .flatMap((x) => (x.changes as { doc: { id: string } }[]).map((c) => c.doc.id));
+    expect(await eventually(() => ids(2).includes('m4'))).toBe(true);
+    expect(await eventually(() => ids(3).includes('other'))).toBe(true);
+    // A write to a game this process does not follow is still acknowledged once on disk.
+    a.send({ type: 'commit', rid: 4, writes: [{ op: 'set', path: 'games/unfollowed/chat/x', data: {} }] });
+    expect(await a.next((x) => x.rid === 4)).toMatchObject({ type: 'committed' });
+    a.socket.close();
+  });
+
   it('count connections per network address over all processes', async () => {
     const limited = await startTestServer({ settings: { gameProcesses: 2, socketsPerAddress: 2 } });
     try {

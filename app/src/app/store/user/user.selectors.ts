@@ -9,6 +9,5 @@ export const selectSelectedLocationGroup = createSelector(selectUser, (state) =>
 export const selectSelectedEndTime = createSelector(selectUser, (state) => state.selectedEndTime);
 export const selectSelectedMode = createSelector(selectUser, (state) => state.selectedMode);
 export const selectGameName = createSelector(selectUser, (state) => state.gameName);
-export const selectGameId = createSelector(selectUser, (state) => state.gameId ?? null);
 export const selectUserLoading = createSelector(selectUser, (state) => state.loading);
 export const selectUserError = createSelector(selectUser, (state) => state.error);
