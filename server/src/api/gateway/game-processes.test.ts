@@ -1,3 +1,4 @@
+import { fsync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer } from '../../testing.js';
@@ -144,6 +145,39 @@ describe('phones served by game processes', () => {
 });
 
 describe('a node with game processes', () => {
+  it('lets their phones read and hear of a write only once it is on disk', async () => {
+    let held = false;
+    const waiting: (() => void)[] = [];
+    const node = await startTestServer({
+      settings: { gameProcesses: 1 },
+      fsync: (fd, done) => (held ? waiting.push(() => fsync(fd, done)) : fsync(fd, done)),
+    });
+    const release = () => {
+      held = false;
+      for (const run of waiting.splice(0)) run();
+    };
+    try {
+      const phone = await listeningPhone(node, 'hana');
+      held = true;
+      const staged = await node.server.platform.store.commitStaged({
+        writes: [{ op: 'set', path: 'board/n', data: { count: 1 } }],
+      });
+      // Read by the node, which holds it written but not yet on disk.
+      phone.send({ type: 'get', rid: 4, target: { doc: 'board/n' } });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(JSON.stringify(phone.answers)).not.toContain('"count":1');
+      release();
+      await staged.durable;
+      const read = await phone.next((a) => a.rid === 4);
+      expect(read).toMatchObject({ type: 'result', docs: [{ data: { count: 1 } }] });
+      expect(await eventually(() => heardAdded(phone).includes('n'))).toBe(true);
+      phone.socket.close();
+    } finally {
+      release();
+      await node.close();
+    }
+  });
+
   it('refuses rules that cannot be loaded in another process', async () => {
     await expect(startTestServer({ rules: [], settings: { gameProcesses: 1 } })).rejects.toThrow(
       '--game-processes',
