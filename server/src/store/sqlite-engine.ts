@@ -7,6 +7,7 @@ import { StartupError, systemReason } from '../startup-error.js';
 import { applyWrites, checkPreconditions } from './apply-writes.js';
 import { CommitIdFilter } from './commit-id-filter.js';
 import { Checkpointer } from './sqlite-checkpointer.js';
+import { keepText } from './encoded-text.js';
 import type { EngineCommit, EngineOutcome, StagedGroup, StorageEngine } from './engine.js';
 import type { CollectionRead, StoredDocument } from './types.js';
 
@@ -225,14 +226,14 @@ export class SqliteEngine implements StorageEngine {
     return free < MIN_FREE_BYTES ? `the disk of ${dir} is full (${free} bytes free)` : null;
   }
 
-  private readOne(path: string): StoredDocument | null {
+  private readOne(path: string, keep = false): StoredDocument | null {
     let row = this.rows.get(path);
     if (row === undefined) {
       row = this.statements.get.get(path) ?? null;
       this.remember(path, row);
     }
     // Decoded afresh on every read: no caller ever shares an object with another.
-    return row ? toDocument(row) : null;
+    return row ? toDocument(row, keep) : null;
   }
 
   private remember(path: string, row: Row | null): void {
@@ -246,7 +247,7 @@ export class SqliteEngine implements StorageEngine {
   }
 
   async list(collection: string): Promise<CollectionRead> {
-    const docs = this.statements.list.all(collection).map(toDocument);
+    const docs = this.statements.list.all(collection).map((row) => toDocument(row));
     return { docs, seq: this.seq };
   }
 
@@ -306,7 +307,7 @@ export class SqliteEngine implements StorageEngine {
     const lookup = (path: string): StoredDocument | null => {
       let doc = known.get(path);
       if (doc === undefined) {
-        doc = this.readOne(path);
+        doc = this.readOne(path, true);
         known.set(path, doc);
       }
       return doc;
@@ -368,6 +369,7 @@ export class SqliteEngine implements StorageEngine {
         written.set(path, null);
       } else {
         const data = JSON.stringify(encodeData(doc.data));
+        keepText(doc.data, data);
         this.statements.upsert.run(path, parentPath(path), data, doc.version);
         written.set(path, { path, data, version: doc.version });
       }
@@ -442,6 +444,9 @@ function openWal(file: string): number {
   }
 }
 
-function toDocument(row: Row): StoredDocument {
-  return { path: row.path, data: decodeData(JSON.parse(row.data) as WireData), version: row.version };
+/** `keep`: the engine's own copy, never handed to a caller, whose text the change feed may reuse. */
+function toDocument(row: Row, keep = false): StoredDocument {
+  const data = decodeData(JSON.parse(row.data) as WireData);
+  if (keep) keepText(data, row.data);
+  return { path: row.path, data, version: row.version };
 }

@@ -1,10 +1,10 @@
 import type { Duplex } from 'node:stream';
 import { BackendError, decodeData, encodeData } from '@velmora/protocol';
-import type { Precondition, WireData, WireError } from '@velmora/protocol';
+import type { DocumentData, Precondition, WireData, WireError } from '@velmora/protocol';
 import { FrameWriter, readFrames } from '../api/gateway/frames.js';
 import type { DocumentStore } from './document-store.js';
 import type { CommitRecord, StoredDocument, StoreWrite } from './types.js';
-import { encodeChanges } from './wire-changes.js';
+import { encodedText } from './encoded-text.js';
 import type { WireStoredChange } from './wire-changes.js';
 
 /**
@@ -143,13 +143,7 @@ export class StoreHost {
         this.behind.add(follower);
         continue;
       }
-      payload ??= Buffer.from(
-        JSON.stringify({
-          seq: commit.seq,
-          time: commit.time,
-          changes: encodeChanges(commit.changes),
-        } satisfies WireCommitRecord),
-      );
+      payload ??= Buffer.from(commitText(commit));
       follower.writer.frame(HostFrame.Commit, 0, payload);
       follower.told = commit.seq;
     }
@@ -278,6 +272,19 @@ export class StoreHost {
     this.stopFeed();
     this.followers.clear();
   }
+}
+
+/**
+ * A commit as `WireCommitRecord` JSON. Documents usually come with the text the engine read or
+ * wrote them as, so most are not encoded again here.
+ */
+function commitText(commit: CommitRecord): string {
+  const text = (data: DocumentData | null) => (data === null ? 'null' : encodedText(data));
+  const changes = commit.changes.map(
+    (change) =>
+      `{"path":${JSON.stringify(change.path)},"before":${text(change.before)},"after":${text(change.after)},"previousVersion":${change.previousVersion}}`,
+  );
+  return `{"seq":${commit.seq},"time":${commit.time},"changes":[${changes.join(',')}]}`;
 }
 
 function hasAny(games: Set<string>, scopes: Set<string>): boolean {
