@@ -100,6 +100,17 @@ describe.skipIf(postgresSkipReason)(
       expect(rows).toEqual([{ version: 1 }]);
     });
 
+    it("tells a node's waiters that a position is durable once its feed gets there, with no commit of its own", async () => {
+      const [a, b] = [await startNode(), await startNode()];
+      await published(b, (await set(a, 'c/first', { n: 1 })).seq);
+      // What a read answered at a position only the other node has reached yet waits for.
+      const waiting = b.store.whenDurable(b.store.lastSeq() + 1).then(() => 'durable');
+      const { seq } = await set(a, 'c/second', { n: 2 });
+      await published(b, seq);
+      const stuck = new Promise((resolve) => setTimeout(() => resolve('stuck'), 2_000));
+      expect(await Promise.race([waiting, stuck])).toBe('durable');
+    });
+
     it('publishes every commit of every node on each node, in one gap-free order', async () => {
       const a = await startNode();
       const b = await startNode();
