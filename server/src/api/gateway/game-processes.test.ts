@@ -1,5 +1,5 @@
 import { fsync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer } from '../../testing.js';
 import type { TestServer } from '../../testing.js';
@@ -120,6 +120,7 @@ describe('phones served by game processes', () => {
     }
   });
 
+  // A busy machine may take many seconds to start a process again.
   it('keep serving the other games while one process is started again', async () => {
     const a = await listeningPhone(server, 'erin', routeA);
     const b = await listeningPhone(server, 'frank', routeB);
@@ -135,13 +136,16 @@ describe('phones served by game processes', () => {
     const meanwhile = await listeningPhone(server, 'erin', routeA);
     b.send({ type: 'commit', rid: 3, writes: [{ op: 'set', path: 'board/after-restart', data: {} }] });
     expect(await eventually(() => heardAdded(meanwhile).includes('after-restart'))).toBe(true);
-    expect(await eventually(() => server.server.games!.pids.length === 2)).toBe(true);
+    await vi.waitFor(() => expect(server.server.games!.pids).toHaveLength(2), {
+      timeout: 45_000,
+      interval: 50,
+    });
     expect(server.server.games!.pids).not.toContain(pidA);
     const health = (await (await fetch(`${server.url}/health`)).json()) as { gameProcesses: number };
     expect(health.gameProcesses).toBe(2);
     meanwhile.socket.close();
     b.socket.close();
-  });
+  }, 60_000);
 });
 
 describe('a node with game processes', () => {

@@ -153,10 +153,20 @@ export class GameProcesses {
     // This process must stop reading the socket before it goes (see SocketProcesses.handOver).
     (socket as Socket & { _handle?: { readStop?(): number } })._handle?.readStop?.();
     (socket as Socket & { server: unknown }).server = null;
-    proc.child.send(handover, socket as Socket, (error) => {
-      if (error && proc.held.delete(ticket)) this.addresses.release(address);
+    const failed = () => {
+      if (proc.held.delete(ticket)) this.addresses.release(address);
+    };
+    try {
+      proc.child.send(handover, socket as Socket, (error) => {
+        if (error) failed();
+        // The child holds its own copy of the descriptor: this one only closes the node's.
+        socket.destroy();
+      });
+    } catch {
+      // The process ended a moment ago: the phone connects again, to one that runs.
+      failed();
       socket.destroy();
-    });
+    }
   }
 
   private choose(route: string | null): GameProcess | null {
@@ -165,7 +175,7 @@ export class GameProcesses {
     // A process being started again hands its games to the next one meanwhile.
     for (let step = 0; step < count; step++) {
       const proc = this.processes[(first + step) % count];
-      if (proc?.ready) return proc;
+      if (proc?.ready && proc.child.connected) return proc;
     }
     return null;
   }
