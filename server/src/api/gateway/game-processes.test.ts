@@ -6,6 +6,26 @@ import type { TestServer } from '../../testing.js';
 import { connect, eventually, heardAdded, listeningPhone, signIn } from '../testing/raw-socket.js';
 import { routeIndex } from './game-processes.js';
 
+/**
+ * A phone as the app's client is one: an attempt that gets no answer in time (handed to a process
+ * in the moment it ends) is dropped and made again.
+ */
+async function phoneRetrying<P extends { socket: WebSocket }>(open: () => Promise<P>): Promise<P> {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const tried = open();
+    const phone = await Promise.race([
+      tried.catch(() => null),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 3_000)),
+    ]);
+    if (phone) return phone;
+    void tried.then(
+      (late) => late.socket.terminate(),
+      () => undefined,
+    );
+  }
+  throw new Error('no connection in ten attempts');
+}
+
 /** Two routes that land on different processes of two. */
 function routesApart(): [string, string] {
   const first = 'game-a';
@@ -126,14 +146,17 @@ describe('phones served by game processes', () => {
     const b = await listeningPhone(server, 'frank', routeB);
     const pids = server.server.games!.pids;
     expect(pids).toHaveLength(2);
-    const aClosed = new Promise((resolve) => a.socket.once('close', resolve));
+    const aClosed = new Promise<boolean>((resolve) => {
+      a.socket.once('close', () => resolve(true));
+      setTimeout(() => resolve(false), 15_000);
+    });
     // With both running, a process's place in the list is its index.
     const [pidA] = pids.filter((_, index) => index === routeIndex(routeA, 2));
     process.kill(pidA!, 'SIGKILL');
-    await aClosed;
+    expect(await aClosed).toBe(true);
     expect(b.socket.readyState).toBe(WebSocket.OPEN);
     // Meanwhile route A's phones are served by the other process; later by a new one.
-    const meanwhile = await listeningPhone(server, 'erin', routeA);
+    const meanwhile = await phoneRetrying(() => listeningPhone(server, 'erin', routeA));
     b.send({ type: 'commit', rid: 3, writes: [{ op: 'set', path: 'board/after-restart', data: {} }] });
     expect(await eventually(() => heardAdded(meanwhile).includes('after-restart'))).toBe(true);
     await vi.waitFor(() => expect(server.server.games!.pids).toHaveLength(2), {
