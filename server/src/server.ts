@@ -156,13 +156,7 @@ export async function createServer(
       log,
       now: options.now,
       // Every node hears every commit, so a sign-out on one node reaches the sockets of all.
-      onSessionEnded: (listener) =>
-        store.onCommit((commit) => {
-          for (const change of commit.changes) {
-            const sessionId = change.after === null ? AuthService.sessionOf(change.path) : null;
-            if (sessionId !== null) listener(sessionId);
-          }
-        }),
+      onSessionEnded: (listener) => AuthService.onSessionEnded(store, listener),
     },
     settings.socketProcesses,
   );

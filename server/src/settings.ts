@@ -391,14 +391,8 @@ export function parseSettings(
   if (!Number.isFinite(dbTimeoutSeconds) || dbTimeoutSeconds <= 0) {
     throw new Error(`Invalid database timeout "${String(values.dbTimeoutSeconds)}"`);
   }
-  const socketProcesses = Number(values.socketProcesses);
-  if (!Number.isInteger(socketProcesses) || socketProcesses < 0 || socketProcesses > 64) {
-    throw new Error(`Invalid number of socket processes "${String(values.socketProcesses)}" (0 to 64)`);
-  }
-  const gameProcesses = Number(values.gameProcesses);
-  if (!Number.isInteger(gameProcesses) || gameProcesses < 0 || gameProcesses > 64) {
-    throw new Error(`Invalid number of game processes "${String(values.gameProcesses)}" (0 to 64)`);
-  }
+  const socketProcesses = processCount(values.socketProcesses, 'socket processes');
+  const gameProcesses = processCount(values.gameProcesses, 'game processes');
   if (gameProcesses > 0 && socketProcesses > 0) {
     throw new Error(
       'Give socket processes or game processes, not both: game processes hold their own connections',
@@ -446,4 +440,13 @@ export function parseSettings(
     appDir: values.appDir ? resolve(values.appDir) : null,
     help: parsed.values.help === true,
   };
+}
+
+/** A number of child processes of the node: 0 to 64. */
+function processCount(value: unknown, what: string): number {
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 0 || count > 64) {
+    throw new Error(`Invalid number of ${what} "${String(value)}" (0 to 64)`);
+  }
+  return count;
 }

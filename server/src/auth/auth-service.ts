@@ -163,6 +163,19 @@ export class AuthService {
     return path.startsWith(prefix) ? path.slice(prefix.length) : null;
   }
 
+  /**
+   * Tells `listener` of every session ended (its document deleted) in the commits `store` hears,
+   * whichever node or process ended it; returns the function that stops it.
+   */
+  static onSessionEnded(store: InternalStore, listener: (sessionId: string) => void): () => void {
+    return store.onCommit((commit) => {
+      for (const change of commit.changes) {
+        const sessionId = change.after === null ? AuthService.sessionOf(change.path) : null;
+        if (sessionId !== null) listener(sessionId);
+      }
+    });
+  }
+
   /** Deletes the sessions whose lifetime has passed; returns how many. */
   async removeExpiredSessions(): Promise<number> {
     const { docs } = await this.store.list(SESSIONS_COLLECTION);

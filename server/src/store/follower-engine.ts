@@ -2,6 +2,7 @@ import type { Duplex } from 'node:stream';
 import { BackendError, errorFromWire } from '@velmora/protocol';
 import { FrameWriter, readFrames } from '../api/gateway/frames.js';
 import { DocumentCache } from './document-cache.js';
+import { SharedQuestion } from './shared-question.js';
 import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
 import type { CommitPublisher } from './postgres-commit-feed.js';
 import { EVERY_GAME, HostFrame, decodeDocument, encodeWrite, scopeOf } from './store-host.js';
@@ -41,9 +42,11 @@ export class FollowerEngine implements StorageEngine {
   /** The games whose commits the host sends here (see `StoreHost`). */
   private readonly games = new Set<string>();
   private gone: BackendError | null = null;
-  /** The barrier in flight, and the one asked after it (see `synced`). */
-  private syncAsked: Promise<unknown> | null = null;
-  private syncNext: Promise<unknown> | null = null;
+  /**
+   * Answered once this feed holds every commit the host had published when it was asked, so a
+   * write acknowledged through any process is seen.
+   */
+  private readonly synced = new SharedQuestion(() => this.ask({ op: 'sync' }));
 
   constructor(pipe: Duplex) {
     this.writer = new FrameWriter(pipe);
@@ -128,34 +131,12 @@ export class FollowerEngine implements StorageEngine {
     });
   }
 
-  /**
-   * Resolves once this feed holds every commit the host had published when the call began, so a
-   * write acknowledged through any process is seen. Calls at the same time share one question;
-   * one asked before them could miss such a write, so they wait for the next.
-   */
-  private synced(): Promise<unknown> {
-    if (!this.syncAsked) {
-      const asked = this.ask({ op: 'sync' }).finally(() => {
-        if (this.syncAsked === asked) this.syncAsked = null;
-      });
-      this.syncAsked = asked;
-      return asked;
-    }
-    this.syncNext ??= this.syncAsked
-      .catch(() => undefined)
-      .then(() => {
-        this.syncNext = null;
-        return this.synced();
-      });
-    return this.syncNext;
-  }
-
   async getAll(paths: string[]): Promise<(StoredDocument | null)[]> {
     if (paths.length === 0) return [];
     await this.ready;
     this.followGames(paths);
     if (this.cache.holdsAll(paths)) {
-      await this.synced();
+      await this.synced.ask();
       const held = this.cache.read(paths);
       if (held) return held;
     }

@@ -7,6 +7,7 @@ import { applyWrites, checkPreconditions } from './apply-writes.js';
 import type { AppliedWrites } from './apply-writes.js';
 import { CommitIdFilter } from './commit-id-filter.js';
 import { DocumentCache } from './document-cache.js';
+import { SharedQuestion } from './shared-question.js';
 import type { EngineCommit, EngineOutcome, StorageEngine } from './engine.js';
 import { CommitFeed } from './postgres-commit-feed.js';
 import type { CommitLogGapError, CommitPublisher, LoggedCommit } from './postgres-commit-feed.js';
@@ -133,9 +134,8 @@ export class PostgresEngine implements StorageEngine {
   private lastCaughtUp = Date.now();
   private gap: CommitLogGapError | null = null;
   private readonly cache = new DocumentCache(CACHED_DOCUMENTS);
-  /** The question "how far has the database got" in flight, and the one asked after it. */
-  private positionAsked: Promise<number> | null = null;
-  private positionNext: Promise<number> | null = null;
+  /** "How far has the database got", shared by the reads that wait at the same time. */
+  private readonly position = new SharedQuestion(() => this.guard(() => this.counter(this.pool)));
   /**
    * The commit ids in the log and of every commit this node made or published since it read
    * them; null until they are read. While a filter is filled, new ids are noted for it as well.
@@ -282,7 +282,7 @@ export class PostgresEngine implements StorageEngine {
     if (paths.length === 0) return [];
     await this.ready;
     if (this.cache.holdsAll(paths)) {
-      await this.feed!.reach(await this.databasePosition());
+      await this.feed!.reach(await this.position.ask());
       const held = this.cache.read(paths);
       if (held) return held;
     }
@@ -294,28 +294,6 @@ export class PostgresEngine implements StorageEngine {
     const found = paths.map((path) => byPath.get(path) ?? null);
     paths.forEach((path, index) => this.cache.fill(path, found[index]!, seq));
     return found;
-  }
-
-  /**
-   * The database's newest sequence number, read after this call began. Reads that wait at the
-   * same time share one question: one asked before them could miss a commit acknowledged just
-   * before they began, so they wait for the next, which all of them share.
-   */
-  private databasePosition(): Promise<number> {
-    if (!this.positionAsked) {
-      const asked = this.guard(() => this.counter(this.pool)).finally(() => {
-        if (this.positionAsked === asked) this.positionAsked = null;
-      });
-      this.positionAsked = asked;
-      return asked;
-    }
-    this.positionNext ??= this.positionAsked
-      .catch(() => undefined)
-      .then(() => {
-        this.positionNext = null;
-        return this.databasePosition();
-      });
-    return this.positionNext;
   }
 
   async list(collection: string): Promise<CollectionRead> {

@@ -38,13 +38,7 @@ const socket = new SocketEndpoint({
   // The node counts the connections of each address over all its processes.
   limits: { ...connectionLimits(settings), socketsPerAddress: 0 },
   log,
-  onSessionEnded: (listener) =>
-    store.onCommit((commit) => {
-      for (const change of commit.changes) {
-        const sessionId = change.after === null ? AuthService.sessionOf(change.path) : null;
-        if (sessionId !== null) listener(sessionId);
-      }
-    }),
+  onSessionEnded: (listener) => AuthService.onSessionEnded(store, listener),
 });
 
 process.on('message', (handover: GameHandover, handle: unknown) => {
