@@ -2,6 +2,7 @@
 // real phones (a position every second, a claim, purchase or chat message every few seconds), each
 // phone a bare `ws` socket to the floor relay that parses every message it gets. A claim's latency
 // is from its send to its arrival on each other phone of the game, on this process's one clock.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { now } from '../support/clock.js';
 import type { PhonesReport } from './phones.js';
@@ -30,6 +31,7 @@ const jitter = (seconds: number) => seconds * 1000 * (0.5 + Math.random());
 
 let playing = false;
 let counting = false;
+const loopDelay = monitorEventLoopDelay({ resolution: 5 });
 let deliveries = 0;
 let received = 0;
 const claimLatencies: number[] = [];
@@ -126,6 +128,7 @@ async function onMessage(message: { setup?: FloorSetup; play?: true; stop?: true
   if (message.play) {
     playing = true;
     counting = true;
+    loopDelay.enable();
     // The game master (phone 0) only listens, as in the real game.
     play = Promise.all(
       games.flatMap((game) =>
@@ -135,6 +138,7 @@ async function onMessage(message: { setup?: FloorSetup; play?: true; stop?: true
   }
   if (message.stop) {
     counting = false;
+    loopDelay.disable();
     playing = false;
     stopPlaying();
     await play;
@@ -150,6 +154,7 @@ async function onMessage(message: { setup?: FloorSetup; play?: true; stop?: true
       deliveries,
       received,
       outcomes,
+      loopDelay: { p99: loopDelay.percentile(99) / 1e6, max: loopDelay.max / 1e6 },
     };
     process.send!({ report });
   }

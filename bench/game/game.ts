@@ -63,6 +63,8 @@ export interface GameLoadResult {
   serverRssAfterMb: number;
   serverKbPerPhone: number;
   outcomes: Record<string, number>;
+  /** The phone processes' event-loop delay while playing: p99 of the worst process, and the longest. */
+  phoneLoopDelay: { p99: number; max: number };
   floor: FloorResult | null;
 }
 
@@ -246,6 +248,10 @@ export async function runGameLoad(options: GameLoadOptions): Promise<GameLoadRes
       serverRssAfterMb: connected.rssBytes / 2 ** 20,
       serverKbPerPhone: (connected.rssBytes - before.rssBytes) / 1024 / clients,
       outcomes,
+      phoneLoopDelay: {
+        p99: Math.max(...reports.map((report) => report.loopDelay.p99)),
+        max: Math.max(...reports.map((report) => report.loopDelay.max)),
+      },
       floor,
     };
   } finally {

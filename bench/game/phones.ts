@@ -18,6 +18,7 @@ import {
   where,
 } from '@velmora/client';
 import type { DocumentReference, Query, QuerySnapshot } from '@velmora/client';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { Player } from '../support/clients.js';
 import { now } from '../support/clock.js';
@@ -46,6 +47,8 @@ export interface PhonesReport {
   /** Bytes of the messages the phones' sockets received while playing. */
   received: number;
   outcomes: Record<string, number>;
+  /** How late this process's own event loop ran while playing, p99 and max in ms: a busy bot delays what it measures. */
+  loopDelay: { p99: number; max: number };
 }
 
 interface Claim {
@@ -68,6 +71,7 @@ const jitter = (seconds: number) => seconds * 1000 * (0.5 + Math.random());
 let gamesOpened = 0;
 let playing = false;
 let counting = false;
+const loopDelay = monitorEventLoopDelay({ resolution: 5 });
 let deliveries = 0;
 let received = 0;
 const claimLatencies: number[] = [];
@@ -325,6 +329,7 @@ async function onMessage(message: { setup?: PhonesSetup; play?: true; stop?: tru
   if (message.play) {
     playing = true;
     counting = true;
+    loopDelay.enable();
     const teams = games.flatMap((game) => game.teams);
     play = Promise.all([
       ...teams.map((team) => walk(team, playSetup!)),
@@ -335,6 +340,7 @@ async function onMessage(message: { setup?: PhonesSetup; play?: true; stop?: tru
     // Stops counting at once; actions under way finish, then late arrivals get a moment.
     counting = false;
     playing = false;
+    loopDelay.disable();
     stopPlaying();
     await play;
     await sleep(3000);
@@ -349,6 +355,7 @@ async function onMessage(message: { setup?: PhonesSetup; play?: true; stop?: tru
       deliveries,
       received,
       outcomes,
+      loopDelay: { p99: loopDelay.percentile(99) / 1e6, max: loopDelay.max / 1e6 },
     };
     process.send!({ report });
   }

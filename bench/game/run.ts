@@ -65,6 +65,8 @@ const figures = [
   figure('of which socket or game processes', result.socketProcessCpuCores, 'cores'),
   figure('server CPU per 1,000 deliveries', result.serverCpuMsPer1000Deliveries, 'ms'),
   figure('server memory per connected phone', result.serverKbPerPhone, 'kB'),
+  // The instrument itself: a phone process whose loop runs late reports every arrival late.
+  figure("phone processes' event-loop delay p99 (the worst process)", result.phoneLoopDelay.p99, 'ms'),
 ];
 const file = writeResults('game', figures, result as unknown as Record<string, unknown>);
 console.log(table(figures));
