@@ -197,6 +197,43 @@ describe.each(engines)('the document store on $name', (engine) => {
       expect((await store.list('empty')).docs).toEqual([]);
     });
 
+    it('lists a collection read before as written since: added, changed, deleted, refused', async () => {
+      await store.commit({
+        writes: [
+          { op: 'set', path: 'c/a', data: { n: 1 } },
+          { op: 'set', path: 'c/b', data: { n: 1 } },
+        ],
+      });
+      expect((await store.list('c')).docs.map((doc) => doc.path).sort()).toEqual(['c/a', 'c/b']);
+      const changed = await store.commit({
+        writes: [
+          { op: 'update', path: 'c/a', data: { n: 2 } },
+          { op: 'delete', path: 'c/b' },
+          { op: 'set', path: 'c/c', data: { n: 3 } },
+          { op: 'set', path: 'c/a/sub/x', data: {} },
+          { op: 'set', path: 'cc/y', data: {} },
+        ],
+      });
+      const refused = store.commit({
+        writes: [{ op: 'set', path: 'c/d', data: {} }],
+        preconditions: [{ path: 'c/a', version: 1 }],
+      });
+      expect(await codeOf(refused)).toBe('aborted');
+      const read = await store.list('c');
+      expect(read.seq).toBe(changed.seq);
+      expect(
+        read.docs
+          .map((doc) => ({ path: doc.path, n: doc.data.n, version: doc.version }))
+          .sort((x, y) => x.path.localeCompare(y.path)),
+      ).toEqual([
+        { path: 'c/a', n: 2, version: changed.seq },
+        { path: 'c/c', n: 3, version: changed.seq },
+      ]);
+      // What a caller does with its copy is not what the next one reads.
+      read.docs[0]!.data.n = 99;
+      expect((await store.list('c')).docs.map((doc) => doc.data.n).sort()).toEqual([2, 3]);
+    });
+
     it.each([
       ['a document path that is a collection', () => store.get('c')],
       ['a collection path that is a document', () => store.list('c/a')],

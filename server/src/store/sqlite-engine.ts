@@ -44,6 +44,8 @@ const AUTO_CHECKPOINT_PAGES = 16_000;
 const MIN_FREE_BYTES = 1024 * 1024;
 /** Documents whose stored rows are kept in memory, so the hot ones are read without a query. */
 const ROW_CACHE_SIZE = 20_000;
+/** Rows of listed collections kept in memory, all collections together (a larger one is not kept). */
+const LISTED_ROWS = 20_000;
 
 export type FsyncFunction = (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => void;
 
@@ -83,6 +85,12 @@ export class SqliteEngine implements StorageEngine {
    * group is on disk.
    */
   private readonly rows = new Map<string, Row | null>();
+  /**
+   * The rows of recently listed collections, kept exact by this engine's own groups: a game's team
+   * list is read at every score change, and a query on it need not search the index each time.
+   */
+  private readonly listed = new Map<string, Map<string, Row>>();
+  private listedRows = 0;
   /** Every commit id in the log (and some pruned since): a lookup only when it may be there. */
   private commitIds = new CommitIdFilter(0);
   /** The WAL file, fsynced to make written groups durable; null for an in-memory database. */
@@ -90,7 +98,10 @@ export class SqliteEngine implements StorageEngine {
   /** Copies the log into the file off the event loop; null for an in-memory database. */
   readonly checkpointer: Checkpointer | null = null;
   private syncing = false;
-  private syncWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  private syncWaiters: {
+    resolve: () => void;
+    reject: (error: Error) => void;
+  }[] = [];
   /**
    * Set when an fsync failed. The kernel may have dropped the pages it could not write, so a later
    * fsync that succeeds proves nothing: no write is taken until the file is opened afresh.
@@ -247,8 +258,37 @@ export class SqliteEngine implements StorageEngine {
   }
 
   async list(collection: string): Promise<CollectionRead> {
-    const docs = this.statements.list.all(collection).map((row) => toDocument(row));
-    return { docs, seq: this.seq };
+    let rows = this.listed.get(collection);
+    if (!rows) {
+      const found = this.statements.list.all(collection);
+      rows = new Map(found.map((row) => [row.path, row]));
+      if (found.length <= LISTED_ROWS) {
+        // Bounded like the row cache: everything goes at once, and the next lists fill it again.
+        if (this.listedRows + found.length > LISTED_ROWS) this.forgetListed();
+        this.listed.set(collection, rows);
+        this.listedRows += found.length;
+      }
+    }
+    return {
+      docs: [...rows.values()].map((row) => toDocument(row)),
+      seq: this.seq,
+    };
+  }
+
+  private forgetListed(): void {
+    this.listed.clear();
+    this.listedRows = 0;
+  }
+
+  /** Keeps a listed collection exact after a group wrote one of its documents. */
+  private relist(path: string, row: Row | null): void {
+    const rows = this.listed.get(parentPath(path));
+    if (!rows) return;
+    if (row) {
+      if (!rows.has(path)) this.listedRows++;
+      rows.set(path, row);
+    } else if (rows.delete(path)) this.listedRows--;
+    if (this.listedRows > LISTED_ROWS) this.forgetListed();
   }
 
   lastSeq(): number {
@@ -292,9 +332,13 @@ export class SqliteEngine implements StorageEngine {
       // The whole group rolled back (disk full, I/O error): nothing of it is stored.
       this.seq = seqBefore;
       this.rows.clear();
+      this.forgetListed();
       throw error;
     }
-    for (const [path, row] of written) this.remember(path, row);
+    for (const [path, row] of written) {
+      this.remember(path, row);
+      this.relist(path, row);
+    }
     // A refused commit's id only costs a lookup later.
     for (const commit of commits) if (commit.commitId) this.commitIds.add(commit.commitId);
     if (this.commitIds.full) this.rebuildCommitIds();
@@ -386,6 +430,7 @@ export class SqliteEngine implements StorageEngine {
     clearInterval(this.pruneTimer);
     // A closed store answers no read, not even one it remembers.
     this.rows.clear();
+    this.forgetListed();
     while (this.syncing) await new Promise((resolve) => setImmediate(resolve));
     await this.checkpointer?.close();
     if (this.walFd !== null) closeSync(this.walFd);
