@@ -10,6 +10,7 @@ import { Checkpointer } from './sqlite-checkpointer.js';
 import { keepText } from './encoded-text.js';
 import type { EngineCommit, EngineOutcome, StagedGroup, StorageEngine } from './engine.js';
 import type { CollectionRead, StoredDocument } from './types.js';
+import { type GroupRows, type GroupWriter, InlineWriter, ThreadWriter } from './sqlite-writer.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -67,11 +68,21 @@ interface Row {
   version: number;
 }
 
+/** A group handed to the writer thread and not yet written there. */
+interface PendingGroup {
+  /** The sequence of its last commit (the engine's before it, when it logged none). */
+  seq: number;
+  paths: string[];
+  commitIds: string[];
+}
+
 /**
  * The embedded engine: one SQLite file in WAL mode, every commit fsynced before it is acknowledged.
- * A group is written on the event loop without waiting for the disk; the WAL is then fsynced on
- * libuv's thread pool, so the next groups are judged and written while the disk catches up, and one
- * fsync makes every group written before it durable.
+ * Commits are judged on the event loop against the documents as the groups before left them, and
+ * the group's rows are written into the file by a thread of its own; the WAL is then fsynced on
+ * libuv's thread pool, and one fsync makes every group written before it durable. Reads on the
+ * event loop's connection see a group from the moment it was judged: until the thread has written
+ * it, its rows are served from memory.
  */
 export class SqliteEngine implements StorageEngine {
   readonly kind = 'sqlite';
@@ -81,8 +92,8 @@ export class SqliteEngine implements StorageEngine {
   private readonly pruneTimer: NodeJS.Timeout;
   /**
    * Stored rows of recently read or written documents (null: known missing). This engine is the
-   * file's only writer, so a row changes only through a group of its own, and is updated once that
-   * group is on disk.
+   * file's only writer, so a row changes only through a group of its own, and is updated as soon
+   * as that group is judged.
    */
   private readonly rows = new Map<string, Row | null>();
   /**
@@ -98,20 +109,27 @@ export class SqliteEngine implements StorageEngine {
   /** Copies the log into the file off the event loop; null for an in-memory database. */
   readonly checkpointer: Checkpointer | null = null;
   private syncing = false;
-  private syncWaiters: {
-    resolve: () => void;
-    reject: (error: Error) => void;
-  }[] = [];
+  private syncWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
   /**
    * Set when an fsync failed. The kernel may have dropped the pages it could not write, so a later
    * fsync that succeeds proves nothing: no write is taken until the file is opened afresh.
    */
   private syncFailure: Error | null = null;
-  private readonly groupTransaction: (
-    commits: EngineCommit[],
-    time: number,
-    written: Map<string, Row | null>,
-  ) => EngineOutcome[];
+  private readonly writer: GroupWriter;
+  /** Groups given to the writer and not yet written, oldest first. */
+  private readonly pendingGroups: PendingGroup[] = [];
+  /** The newest row of each document a pending group wrote, with that group. */
+  private readonly pendingRows = new Map<string, { row: Row | null; group: PendingGroup }>();
+  private readonly pendingCommits = new Map<string, { seq: number; ids: (string | null)[] }>();
+  /** The sequence the file holds: the last group the writer wrote. */
+  private writtenSeq: number;
+  /** Counts the writer's failures: the groups judged before one are refused with it. */
+  private epoch = 0;
+  /**
+   * Set from a refusal until the event loop's next round: the store above hears of it first, so
+   * that it refuses the groups judged before it, and no group judged after it with them.
+   */
+  private refusing = false;
 
   constructor(
     private readonly file: string,
@@ -128,15 +146,6 @@ export class SqliteEngine implements StorageEngine {
     this.statements = {
       get: this.db.prepare<[string], Row>('SELECT path, data, version FROM documents WHERE path = ?'),
       list: this.db.prepare<[string], Row>('SELECT path, data, version FROM documents WHERE parent = ?'),
-      upsert: this.db.prepare(
-        `INSERT INTO documents (path, parent, data, version) VALUES (?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
-      ),
-      remove: this.db.prepare('DELETE FROM documents WHERE path = ?'),
-      // A commit id already logged inserts nothing: that is how a resend is recognised.
-      logCommit: this.db.prepare(
-        'INSERT INTO commits (seq, time, commit_id, ids) VALUES (?, ?, ?, ?) ON CONFLICT (commit_id) DO NOTHING',
-      ),
       findCommit: this.db.prepare<[string], { seq: number; ids: string }>(
         'SELECT seq, ids FROM commits WHERE commit_id = ?',
       ),
@@ -145,12 +154,9 @@ export class SqliteEngine implements StorageEngine {
         .prepare<[], string>('SELECT commit_id FROM commits WHERE commit_id IS NOT NULL')
         .pluck(),
       countCommitIds: this.db.prepare<[], number>('SELECT count(commit_id) FROM commits').pluck(),
-      // Commits without a client id are never looked up; the newest entry stays, so the sequence
-      // never goes back after a restart.
-      prune: this.db.prepare('DELETE FROM commits WHERE seq < ? AND (commit_id IS NULL OR time < ?)'),
-      probe: this.db.prepare('INSERT OR REPLACE INTO probe (id, time) VALUES (1, ?)'),
     };
     this.seq = this.statements.lastSeq.get()?.seq ?? 0;
+    this.writtenSeq = this.seq;
     if (file !== ':memory:') {
       this.walFd = openWal(file);
       this.db.pragma('wal_autocheckpoint = 0');
@@ -159,33 +165,41 @@ export class SqliteEngine implements StorageEngine {
         options.checkpointDelayMs ?? CHECKPOINT_DELAY_MS,
         (error) => {
           options.log?.warn({ err: error }, 'the checkpoint thread failed: the writer copies the log itself');
-          if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+          this.writer.checkpointAfter(AUTO_CHECKPOINT_PAGES);
         },
       );
     }
     this.rebuildCommitIds();
-    // Made once: better-sqlite3 prepares its BEGIN and COMMIT with the function.
-    this.groupTransaction = this.db.transaction(
-      (commits: EngineCommit[], time: number, written: Map<string, Row | null>) =>
-        this.runGroup(commits, time, written),
-    );
-    this.prune();
-    this.pruneTimer = setInterval(() => this.prune(), options.pruneEveryMs ?? PRUNE_EVERY_MS);
+    this.writer =
+      file === ':memory:'
+        ? new InlineWriter(this.db)
+        : new ThreadWriter(file, (error) => {
+            this.syncFailure ??= new Error(`writing ${file} stopped (${error.message})`);
+          });
+    void this.prune();
+    this.pruneTimer = setInterval(() => void this.prune(), options.pruneEveryMs ?? PRUNE_EVERY_MS);
     this.pruneTimer.unref();
   }
 
   /** Refills the filter from the log, sized for twice what is there (so it is rebuilt rarely). */
   private rebuildCommitIds(): void {
-    const filter = CommitIdFilter.forLog(this.statements.countCommitIds.get() ?? 0);
+    const filter = CommitIdFilter.forLog(
+      (this.statements.countCommitIds.get() ?? 0) + this.pendingCommits.size,
+    );
     for (const id of this.statements.allCommitIds.iterate()) filter.add(id);
+    for (const id of this.pendingCommits.keys()) filter.add(id);
     this.commitIds = filter;
   }
 
-  /** Drops log entries no resend can still need; answers how many went. */
-  prune(now = Date.now()): number {
+  /**
+   * Drops log entries no resend can still need; answers how many went. Commits without a client
+   * id are never looked up; the newest written entry stays, so the sequence never goes back after
+   * a restart.
+   */
+  async prune(now = Date.now()): Promise<number> {
     try {
       const cutoff = now - (this.options.commitRetentionMs ?? DEFAULT_COMMIT_RETENTION_MS);
-      const pruned = this.statements.prune.run(this.seq, cutoff).changes;
+      const pruned = await this.writer.prune(this.writtenSeq, cutoff);
       if (pruned > 0) this.checkpointer?.wrote();
       return pruned;
     } catch (error) {
@@ -197,7 +211,7 @@ export class SqliteEngine implements StorageEngine {
 
   async probe(): Promise<void> {
     if (this.syncFailure) throw this.syncFailure;
-    this.statements.probe.run(Date.now());
+    await this.writer.probe(Date.now());
     this.checkpointer?.wrote();
     await this.sync();
   }
@@ -239,6 +253,7 @@ export class SqliteEngine implements StorageEngine {
 
   private readOne(path: string, keep = false): StoredDocument | null {
     let row = this.rows.get(path);
+    if (row === undefined) row = this.pendingRows.get(path)?.row;
     if (row === undefined) {
       row = this.statements.get.get(path) ?? null;
       this.remember(path, row);
@@ -262,6 +277,12 @@ export class SqliteEngine implements StorageEngine {
     if (!rows) {
       const found = this.statements.list.all(collection);
       rows = new Map(found.map((row) => [row.path, row]));
+      // Groups the writer has not written yet.
+      for (const [path, { row }] of this.pendingRows) {
+        if (parentPath(path) !== collection) continue;
+        if (row) rows.set(path, row);
+        else rows.delete(path);
+      }
       if (found.length <= LISTED_ROWS) {
         // Bounded like the row cache: everything goes at once, and the next lists fill it again.
         if (this.listedRows + found.length > LISTED_ROWS) this.forgetListed();
@@ -269,10 +290,7 @@ export class SqliteEngine implements StorageEngine {
         this.listedRows += found.length;
       }
     }
-    return {
-      docs: [...rows.values()].map((row) => toDocument(row)),
-      seq: this.seq,
-    };
+    return { docs: [...rows.values()].map((row) => toDocument(row)), seq: this.seq };
   }
 
   private forgetListed(): void {
@@ -299,9 +317,9 @@ export class SqliteEngine implements StorageEngine {
     commitId: string,
     formerly?: string,
   ): Promise<{ seq: number; ids: (string | null)[] } | null> {
-    const found = this.commitIds.mayHave(commitId) ? this.lookupCommit(commitId) : null;
+    const found = this.loggedCommit(commitId);
     if (found || formerly === undefined) return found;
-    return this.commitIds.mayHave(formerly) ? this.lookupCommit(formerly) : null;
+    return this.loggedCommit(formerly);
   }
 
   /**
@@ -317,36 +335,88 @@ export class SqliteEngine implements StorageEngine {
   }
 
   /**
-   * Writes the group and answers its outcomes at once; reads see it from now on. `durable`
-   * resolves once it is on disk, after every group staged before it.
+   * Judges the group and answers its outcomes at once; reads see it from now on. `durable`
+   * resolves once it is written and on disk, after every group staged before it, and rejects
+   * when the file refused it or a group staged before it.
    */
   stageGroup(commits: EngineCommit[]): StagedGroup {
     if (this.syncFailure) throw this.syncFailure;
+    if (this.refusing) throw new Error(`the file ${this.file} refused the groups before`);
     const time = Date.now();
     const seqBefore = this.seq;
-    const written = new Map<string, Row | null>();
-    let outcomes: EngineOutcome[] = [];
+    const rows: GroupRows = { commits: [], upserts: [], removes: [] };
+    let outcomes: EngineOutcome[];
     try {
-      outcomes = this.groupTransaction(commits, time, written);
+      outcomes = this.runGroup(commits, time, rows);
     } catch (error) {
-      // The whole group rolled back (disk full, I/O error): nothing of it is stored.
+      // Nothing of the group was kept: it is refused as a whole.
       this.seq = seqBefore;
-      this.rows.clear();
-      this.forgetListed();
       throw error;
     }
-    for (const [path, row] of written) {
+    const group: PendingGroup = { seq: this.seq, paths: [], commitIds: [] };
+    for (const [seq, , commitId, ids] of rows.commits) {
+      if (commitId === null) continue;
+      group.commitIds.push(commitId);
+      this.pendingCommits.set(commitId, { seq, ids: JSON.parse(ids) as (string | null)[] });
+    }
+    const keep = (path: string, row: Row | null) => {
+      group.paths.push(path);
+      this.pendingRows.set(path, { row, group });
       this.remember(path, row);
       this.relist(path, row);
-    }
+    };
+    for (const [path, , data, version] of rows.upserts) keep(path, { path, data, version });
+    for (const path of rows.removes) keep(path, null);
     // A refused commit's id only costs a lookup later.
     for (const commit of commits) if (commit.commitId) this.commitIds.add(commit.commitId);
     if (this.commitIds.full) this.rebuildCommitIds();
+    this.pendingGroups.push(group);
+    const written = this.writer.write(rows, this.epoch).then(
+      () => this.written(group),
+      (error: unknown) => {
+        this.refused(group);
+        throw error;
+      },
+    );
     this.checkpointer?.wrote();
-    return { outcomes, durable: this.sync() };
+    return { outcomes, durable: written.then(() => this.sync()) };
   }
 
-  private runGroup(commits: EngineCommit[], time: number, written: Map<string, Row | null>): EngineOutcome[] {
+  /** The writer wrote the group: the file has its rows, which need no longer be kept aside. */
+  private written(group: PendingGroup): void {
+    if (this.pendingGroups[0] !== group) return;
+    this.pendingGroups.shift();
+    this.writtenSeq = group.seq;
+    for (const path of group.paths)
+      if (this.pendingRows.get(path)?.group === group) this.pendingRows.delete(path);
+    for (const id of group.commitIds) this.pendingCommits.delete(id);
+  }
+
+  /**
+   * The file refused a group (a full disk, an I/O error): neither it nor any group judged on top
+   * of it is stored, and the sequence goes back to what the file holds.
+   */
+  private refused(group: PendingGroup): void {
+    if (!this.pendingGroups.includes(group)) return;
+    this.epoch++;
+    this.refusing = true;
+    setImmediate(() => (this.refusing = false));
+    this.pendingGroups.length = 0;
+    this.pendingRows.clear();
+    this.pendingCommits.clear();
+    this.seq = this.writtenSeq;
+    this.rows.clear();
+    this.forgetListed();
+  }
+
+  /** The outcome logged for a client's commit id, written or still with the writer. */
+  private loggedCommit(commitId: string): { seq: number; ids: (string | null)[] } | null {
+    const pending = this.pendingCommits.get(commitId);
+    if (pending) return pending;
+    return this.commitIds.mayHave(commitId) ? this.lookupCommit(commitId) : null;
+  }
+
+  private runGroup(commits: EngineCommit[], time: number, rows: GroupRows): EngineOutcome[] {
     const known = new Map<string, StoredDocument | null>();
     const lookup = (path: string): StoredDocument | null => {
       let doc = known.get(path);
@@ -367,9 +437,9 @@ export class SqliteEngine implements StorageEngine {
     });
     for (const commit of commits) {
       const id = commit.commitId;
-      const inGroup = id ? earlier.get(id) : undefined;
-      if (inGroup) {
-        outcomes.push(duplicate(inGroup));
+      const previous = id ? (earlier.get(id) ?? this.loggedCommit(id)) : null;
+      if (previous) {
+        outcomes.push(duplicate(previous));
         continue;
       }
       let applied: ReturnType<typeof applyWrites>;
@@ -378,19 +448,11 @@ export class SqliteEngine implements StorageEngine {
         applied = applyWrites(lookup, commit.writes);
       } catch (error) {
         if (!(error instanceof BackendError)) throw error;
-        // A resend of a commit applied in an earlier group may no longer pass its checks.
-        const previous = id ? this.lookupCommit(id) : null;
-        outcomes.push(previous ? duplicate(previous) : { ok: false, error });
+        outcomes.push({ ok: false, error });
         continue;
       }
-      const seq = this.seq + 1;
-      const ids = JSON.stringify(applied.ids);
-      // The unique commit id decides whether this is a resend: no lookup before the insert.
-      if (this.statements.logCommit.run(seq, time, id ?? null, ids).changes === 0) {
-        outcomes.push(duplicate(this.lookupCommit(id!)!));
-        continue;
-      }
-      this.seq = seq;
+      const seq = ++this.seq;
+      rows.commits.push([seq, time, id ?? null, JSON.stringify(applied.ids)]);
       if (id) earlier.set(id, { seq, ids: applied.ids });
       for (const change of applied.changes) {
         known.set(
@@ -409,13 +471,11 @@ export class SqliteEngine implements StorageEngine {
     for (const path of touched) {
       const doc = known.get(path);
       if (!doc) {
-        this.statements.remove.run(path);
-        written.set(path, null);
+        rows.removes.push(path);
       } else {
         const data = JSON.stringify(encodeData(doc.data));
         keepText(doc.data, data);
-        this.statements.upsert.run(path, parentPath(path), data, doc.version);
-        written.set(path, { path, data, version: doc.version });
+        rows.upserts.push([path, parentPath(path), data, doc.version]);
       }
     }
     return outcomes;
@@ -431,6 +491,9 @@ export class SqliteEngine implements StorageEngine {
     // A closed store answers no read, not even one it remembers.
     this.rows.clear();
     this.forgetListed();
+    // The groups given to the writer are written before its connection closes, then synced.
+    await this.writer.close();
+    this.pendingRows.clear();
     while (this.syncing) await new Promise((resolve) => setImmediate(resolve));
     await this.checkpointer?.close();
     if (this.walFd !== null) closeSync(this.walFd);
