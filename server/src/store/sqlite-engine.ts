@@ -43,7 +43,7 @@ const CHECKPOINT_DELAY_MS = 1000;
 const AUTO_CHECKPOINT_PAGES = 16_000;
 /** Less free space than this on the file's disk and the next commits may not fit. */
 const MIN_FREE_BYTES = 1024 * 1024;
-/** Documents whose stored rows are kept in memory, so the hot ones are read without a query. */
+/** Documents whose stored rows are kept in memory (up to twice as many): hot ones need no query. */
 const ROW_CACHE_SIZE = 20_000;
 /** Rows of listed collections kept in memory, all collections together (a larger one is not kept). */
 const LISTED_ROWS = 20_000;
@@ -93,9 +93,11 @@ export class SqliteEngine implements StorageEngine {
   /**
    * Stored rows of recently read or written documents (null: known missing). This engine is the
    * file's only writer, so a row changes only through a group of its own, and is updated as soon
-   * as that group is judged.
+   * as that group is judged. When it is full it becomes `olderRows`, whose rows move back on their
+   * next read: the hot ones stay, the others go with the next turn.
    */
-  private readonly rows = new Map<string, Row | null>();
+  private rows = new Map<string, Row | null>();
+  private olderRows = new Map<string, Row | null>();
   /**
    * The rows of recently listed collections, kept exact by this engine's own groups: a game's team
    * list is read at every score change, and a query on it need not search the index each time.
@@ -253,9 +255,11 @@ export class SqliteEngine implements StorageEngine {
 
   private readOne(path: string, keep = false): StoredDocument | null {
     let row = this.rows.get(path);
-    if (row === undefined) row = this.pendingRows.get(path)?.row;
     if (row === undefined) {
-      row = this.statements.get.get(path) ?? null;
+      // A pending group's rows are in one of the generations too, unless they were all dropped.
+      row = this.olderRows.get(path);
+      if (row === undefined) row = this.pendingRows.get(path)?.row;
+      if (row === undefined) row = this.statements.get.get(path) ?? null;
       this.remember(path, row);
     }
     // Decoded afresh on every read: no caller ever shares an object with another.
@@ -263,9 +267,17 @@ export class SqliteEngine implements StorageEngine {
   }
 
   private remember(path: string, row: Row | null): void {
-    // Bounded by dropping everything at once: cheaper than tracking use, and refilled by the next reads.
-    if (this.rows.size >= ROW_CACHE_SIZE && !this.rows.has(path)) this.rows.clear();
+    // Bounded by generations: cheaper than tracking each row's use.
+    if (this.rows.size >= ROW_CACHE_SIZE && !this.rows.has(path)) {
+      this.olderRows = this.rows;
+      this.rows = new Map();
+    }
     this.rows.set(path, row);
+  }
+
+  private forgetRows(): void {
+    this.rows.clear();
+    this.olderRows.clear();
   }
 
   async getAll(paths: string[]): Promise<(StoredDocument | null)[]> {
@@ -405,7 +417,7 @@ export class SqliteEngine implements StorageEngine {
     this.pendingRows.clear();
     this.pendingCommits.clear();
     this.seq = this.writtenSeq;
-    this.rows.clear();
+    this.forgetRows();
     this.forgetListed();
   }
 
@@ -489,7 +501,7 @@ export class SqliteEngine implements StorageEngine {
   async close(): Promise<void> {
     clearInterval(this.pruneTimer);
     // A closed store answers no read, not even one it remembers.
-    this.rows.clear();
+    this.forgetRows();
     this.forgetListed();
     // The groups given to the writer are written before its connection closes, then synced.
     await this.writer.close();
