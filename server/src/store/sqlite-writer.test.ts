@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from './document-store.js';
 import { SqliteEngine } from './sqlite-engine.js';
+import { type GroupRows, ThreadWriter } from './sqlite-writer.js';
 
 let folder: string;
 let file: string;
@@ -92,5 +93,28 @@ describe('groups written by the writer thread', () => {
     expect((await reopened.list('c')).docs).toHaveLength(200);
     expect(reopened.lastSeq()).toBe(200);
     await reopened.close();
+  });
+
+  it("answers the groups of a refused round as refused and the next round's as written", async () => {
+    await new SqliteEngine(file).close();
+    refuseInFile('c/refused');
+    const writer = new ThreadWriter(file, () => undefined);
+    const rows = (seq: number, path: string): GroupRows => ({
+      commits: [[seq, Date.now(), null, '[null]']],
+      upserts: [[path, 'c', '{}', seq]],
+      removes: [],
+    });
+    expect(await outcome(writer.write(rows(1, 'c/refused'), 0))).toMatch(/refused by the file/);
+    // Given together, they mostly reach the thread in one batch: the first was judged on top of
+    // the refused group, the second after its refusal was heard.
+    const onTop = writer.write(rows(2, 'c/on-top'), 0);
+    const after = writer.write(rows(2, 'c/after'), 1);
+    expect(await outcome(onTop)).toMatch(/earlier group/);
+    expect(await outcome(after)).toBe('stored');
+    await writer.close();
+
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare('SELECT path FROM documents ORDER BY path').pluck().all()).toEqual(['c/after']);
+    db.close();
   });
 });

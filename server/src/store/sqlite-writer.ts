@@ -107,11 +107,16 @@ let queue = [];
 let scheduled = false;
 let failedEpoch = -1;
 const reason = (error) => String((error && error.message) || error);
+// Epochs only grow with the groups' numbers: the groups of a failed round come first.
 function writeQueued(groups) {
   if (groups.length === 0) return;
   const live = groups.filter((group) => group.epoch > failedEpoch);
   const last = groups[groups.length - 1].n;
-  if (live.length === 0) return parentPort.postMessage({ kind: 'failed', n: last, message: 'an earlier group failed' });
+  if (live.length < groups.length) {
+    const dropped = groups[groups.length - live.length - 1].n;
+    parentPort.postMessage({ kind: 'failed', n: dropped, message: 'an earlier group was refused' });
+  }
+  if (live.length === 0) return;
   try {
     writeGroups(live.map((group) => group.rows));
     parentPort.postMessage({ kind: 'written', n: last });
