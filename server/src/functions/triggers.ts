@@ -2,6 +2,7 @@ import { compilePathPattern } from '@velmora/protocol';
 import type { DocumentData } from '@velmora/protocol';
 import type { CommitRecord, InternalStore } from '../store/types.js';
 import type { ErrorLogger } from './registry.js';
+import { Fifo } from '../tools/fifo.js';
 
 /** One document change as a trigger sees it. */
 export interface TriggerEvent {
@@ -42,9 +43,7 @@ export interface TriggerOptions {
 export class TriggerRegistry {
   private readonly triggers: Trigger[] = [];
   /** Commits to handle, each for the triggers of the node that made it or for those of every node. */
-  private queue: ({ commit: CommitRecord; everyNode: boolean } | undefined)[] = [];
-  /** The queue's first entry still to handle: taking from the front of a long array is slow. */
-  private head = 0;
+  private readonly queue = new Fifo<{ commit: CommitRecord; everyNode: boolean }>();
   private running = false;
   private waiting: (() => void)[] = [];
   private stops: (() => void)[] = [];
@@ -88,20 +87,15 @@ export class TriggerRegistry {
 
   /** Resolves once every queued commit has been handled. */
   idle(): Promise<void> {
-    if (!this.running && this.queue.length === this.head) return Promise.resolve();
+    if (!this.running && this.queue.length === 0) return Promise.resolve();
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   private async drain(): Promise<void> {
     this.running = true;
     try {
-      while (this.head < this.queue.length) {
-        const { commit, everyNode } = this.queue[this.head]!;
-        this.queue[this.head++] = undefined;
-        if (this.head >= 1024 && this.head * 2 >= this.queue.length) {
-          this.queue = this.queue.slice(this.head);
-          this.head = 0;
-        }
+      while (this.queue.length > 0) {
+        const { commit, everyNode } = this.queue.shift()!;
         await this.handle(commit, everyNode);
       }
     } finally {

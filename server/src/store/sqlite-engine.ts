@@ -68,6 +68,9 @@ interface Row {
   version: number;
 }
 
+/** What a client's commit id was answered with the first time. */
+type LoggedCommit = { seq: number; ids: (string | null)[] };
+
 /** A group handed to the writer thread and not yet written there. */
 interface PendingGroup {
   /** The sequence of its last commit (the engine's before it, when it logged none). */
@@ -122,7 +125,7 @@ export class SqliteEngine implements StorageEngine {
   private readonly pendingGroups: PendingGroup[] = [];
   /** The newest row of each document a pending group wrote, with that group. */
   private readonly pendingRows = new Map<string, { row: Row | null; group: PendingGroup }>();
-  private readonly pendingCommits = new Map<string, { seq: number; ids: (string | null)[] }>();
+  private readonly pendingCommits = new Map<string, LoggedCommit>();
   /** The sequence the file holds: the last group the writer wrote. */
   private writtenSeq: number;
   /** Counts the writer's failures: the groups judged before one are refused with it. */
@@ -295,11 +298,11 @@ export class SqliteEngine implements StorageEngine {
         if (row) rows.set(path, row);
         else rows.delete(path);
       }
-      if (found.length <= LISTED_ROWS) {
+      if (rows.size <= LISTED_ROWS) {
         // Bounded like the row cache: everything goes at once, and the next lists fill it again.
-        if (this.listedRows + found.length > LISTED_ROWS) this.forgetListed();
+        if (this.listedRows + rows.size > LISTED_ROWS) this.forgetListed();
         this.listed.set(collection, rows);
-        this.listedRows += found.length;
+        this.listedRows += rows.size;
       }
     }
     return { docs: [...rows.values()].map((row) => toDocument(row)), seq: this.seq };
@@ -357,19 +360,19 @@ export class SqliteEngine implements StorageEngine {
     const time = Date.now();
     const seqBefore = this.seq;
     const rows: GroupRows = { commits: [], upserts: [], removes: [] };
+    const logged = new Map<string, LoggedCommit>();
     let outcomes: EngineOutcome[];
     try {
-      outcomes = this.runGroup(commits, time, rows);
+      outcomes = this.runGroup(commits, time, rows, logged);
     } catch (error) {
       // Nothing of the group was kept: it is refused as a whole.
       this.seq = seqBefore;
       throw error;
     }
     const group: PendingGroup = { seq: this.seq, paths: [], commitIds: [] };
-    for (const [seq, , commitId, ids] of rows.commits) {
-      if (commitId === null) continue;
+    for (const [commitId, entry] of logged) {
       group.commitIds.push(commitId);
-      this.pendingCommits.set(commitId, { seq, ids: JSON.parse(ids) as (string | null)[] });
+      this.pendingCommits.set(commitId, entry);
     }
     const keep = (path: string, row: Row | null) => {
       group.paths.push(path);
@@ -422,13 +425,19 @@ export class SqliteEngine implements StorageEngine {
   }
 
   /** The outcome logged for a client's commit id, written or still with the writer. */
-  private loggedCommit(commitId: string): { seq: number; ids: (string | null)[] } | null {
+  private loggedCommit(commitId: string): LoggedCommit | null {
     const pending = this.pendingCommits.get(commitId);
     if (pending) return pending;
     return this.commitIds.mayHave(commitId) ? this.lookupCommit(commitId) : null;
   }
 
-  private runGroup(commits: EngineCommit[], time: number, rows: GroupRows): EngineOutcome[] {
+  /** Judges the group into `rows` for the file and `logged`, the outcomes of its commit ids. */
+  private runGroup(
+    commits: EngineCommit[],
+    time: number,
+    rows: GroupRows,
+    logged: Map<string, LoggedCommit>,
+  ): EngineOutcome[] {
     const known = new Map<string, StoredDocument | null>();
     const lookup = (path: string): StoredDocument | null => {
       let doc = known.get(path);
@@ -438,10 +447,9 @@ export class SqliteEngine implements StorageEngine {
       }
       return doc;
     };
-    const earlier = new Map<string, { seq: number; ids: (string | null)[] }>();
     const touched = new Set<string>();
     const outcomes: EngineOutcome[] = [];
-    const duplicate = (previous: { seq: number; ids: (string | null)[] }): EngineOutcome => ({
+    const duplicate = (previous: LoggedCommit): EngineOutcome => ({
       ok: true,
       duplicate: true,
       time,
@@ -449,7 +457,7 @@ export class SqliteEngine implements StorageEngine {
     });
     for (const commit of commits) {
       const id = commit.commitId;
-      const previous = id ? (earlier.get(id) ?? this.loggedCommit(id)) : null;
+      const previous = id ? (logged.get(id) ?? this.loggedCommit(id)) : null;
       if (previous) {
         outcomes.push(duplicate(previous));
         continue;
@@ -465,7 +473,7 @@ export class SqliteEngine implements StorageEngine {
       }
       const seq = ++this.seq;
       rows.commits.push([seq, time, id ?? null, JSON.stringify(applied.ids)]);
-      if (id) earlier.set(id, { seq, ids: applied.ids });
+      if (id) logged.set(id, { seq, ids: applied.ids });
       for (const change of applied.changes) {
         known.set(
           change.path,
@@ -493,7 +501,7 @@ export class SqliteEngine implements StorageEngine {
     return outcomes;
   }
 
-  private lookupCommit(commitId: string): { seq: number; ids: (string | null)[] } | null {
+  private lookupCommit(commitId: string): LoggedCommit | null {
     const row = this.statements.findCommit.get(commitId);
     return row ? { seq: row.seq, ids: JSON.parse(row.ids) as (string | null)[] } : null;
   }

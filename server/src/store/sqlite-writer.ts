@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
+import { Fifo } from '../tools/fifo.js';
 
 /** What one group leaves in the file: its log entries and the documents it wrote or deleted. */
 export interface GroupRows {
@@ -178,8 +179,7 @@ interface Waiting {
  */
 export class ThreadWriter implements GroupWriter {
   private readonly worker: Worker;
-  private readonly waiting: Waiting[] = [];
-  private head = 0;
+  private readonly waiting = new Fifo<Waiting>();
   private next = 0;
   private stopped: Error | null = null;
   private closing = false;
@@ -228,23 +228,17 @@ export class ThreadWriter implements GroupWriter {
 
   /** An answer settles every request up to its number (a written batch answers once for all). */
   private answered(answer: Answer): void {
-    while (this.head < this.waiting.length && this.waiting[this.head]!.n <= answer.n) {
-      const waiter = this.waiting[this.head++]!;
+    while (this.waiting.length > 0 && this.waiting.peek()!.n <= answer.n) {
+      const waiter = this.waiting.shift()!;
       if (answer.kind === 'written' || answer.kind === 'done') waiter.resolve(answer.value);
       else waiter.reject(new Error(answer.message));
-    }
-    if (this.head > 1024 && this.head * 2 > this.waiting.length) {
-      this.waiting.splice(0, this.head);
-      this.head = 0;
     }
   }
 
   private stop(error: Error): void {
     if (this.stopped) return;
     this.stopped = error;
-    for (const waiter of this.waiting.splice(this.head)) waiter.reject(error);
-    this.waiting.length = 0;
-    this.head = 0;
+    for (const waiter of this.waiting.takeAll()) waiter.reject(error);
     if (!this.closing) this.onStopped(error);
   }
 

@@ -205,12 +205,15 @@ export class StoreHost {
         const docs = await store.getAll(request.paths);
         // Taken after the read: the documents reflect no commit newer than this.
         const seq = store.lastSeq();
-        await this.onDisk(seq);
+        // Reads here see commits written but maybe not on disk yet; a follower sends what it reads
+        // to phones at once, so it is answered once they are: no phone sees what a power cut could
+        // still take back.
+        await store.whenDurable(seq);
         return { docs: docs.map(encodeDocument), seq };
       }
       case 'list': {
         const read = await store.list(request.collection);
-        await this.onDisk(read.seq);
+        await store.whenDurable(read.seq);
         return { docs: read.docs.map(encodeDocument), seq: read.seq };
       }
       case 'group':
@@ -227,15 +230,6 @@ export class StoreHost {
       case 'sync':
         return null;
     }
-  }
-
-  /**
-   * Reads here see commits that are written but may not be on disk yet: a follower, which sends
-   * what it reads to phones at once, is answered once they are, so no phone sees a write a power
-   * cut could still take back.
-   */
-  private async onDisk(seq: number): Promise<void> {
-    if (seq > this.store.durableSeq()) await this.store.whenDurable(seq);
   }
 
   /**
