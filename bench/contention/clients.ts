@@ -28,19 +28,23 @@ const closers: (() => unknown)[] = [];
 async function run(
   seconds: number,
   shared: boolean,
-): Promise<{ committed: number; failed: number; attempts: number; codes: string[] }> {
+): Promise<{ committed: number; failed: number; attempts: number; codes: string[]; tries: number[] }> {
   let committed = 0;
   let failed = 0;
   let attempts = 0;
   const codes: string[] = [];
+  // How many transactions took each number of attempts (index 0: one attempt).
+  const tries: number[] = [];
   const end = now() + seconds * 1000;
   await Promise.all(
     dbs.map(async ({ db, index }) => {
       const counter = doc(db, 'bench', shared ? 'counter' : `counter-${index}`);
       while (now() < end) {
+        let these = 0;
         try {
           await runTransaction(db, async (tx) => {
             attempts++;
+            these++;
             const snapshot = await tx.get(counter);
             tx.set(counter, { n: ((snapshot.get('n') as number | undefined) ?? 0) + 1 });
           });
@@ -49,10 +53,11 @@ async function run(
           failed++;
           codes.push(String((error as { code?: string }).code ?? error));
         }
+        tries[these - 1] = (tries[these - 1] ?? 0) + 1;
       }
     }),
   );
-  return { committed, failed, attempts, codes: [...new Set(codes)] };
+  return { committed, failed, attempts, codes: [...new Set(codes)], tries: Array.from(tries, (n) => n ?? 0) };
 }
 
 async function onMessage(message: {

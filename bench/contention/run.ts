@@ -28,7 +28,20 @@ interface Phase {
   failed: number;
   attempts: number;
   codes: string[];
+  /** Transactions by the attempts they took (index 0: one). */
+  tries: number[];
   txPerSecond: number;
+}
+
+/** The attempts within which the given share of the transactions ended. */
+function attemptsAt(tries: number[], share: number): number {
+  const total = tries.reduce((sum, n) => sum + n, 0);
+  let seen = 0;
+  for (let i = 0; i < tries.length; i++) {
+    seen += tries[i]!;
+    if (seen >= share * total) return i + 1;
+  }
+  return tries.length;
 }
 
 async function phase(children: ChildProcess[], shared: boolean): Promise<Phase> {
@@ -42,6 +55,10 @@ async function phase(children: ChildProcess[], shared: boolean): Promise<Phase> 
     failed: done.reduce((sum, d) => sum + d.failed, 0),
     attempts: done.reduce((sum, d) => sum + d.attempts, 0),
     codes: [...new Set(done.flatMap((d) => d.codes))],
+    tries: done.reduce<number[]>((sum, d) => {
+      d.tries.forEach((n, i) => (sum[i] = (sum[i] ?? 0) + n));
+      return sum;
+    }, []),
     txPerSecond: committed / elapsed,
   };
 }
@@ -98,6 +115,8 @@ try {
         floor: floor.attempts / Math.max(1, floor.committed),
       },
     ),
+    figure('attempts of a transaction, p99', attemptsAt(contended.tries, 0.99), 'attempts'),
+    figure('attempts of a transaction, most', contended.tries.length, 'attempts'),
   ];
   console.log(table(figures));
   if (contended.codes.length > 0) console.log(`failures: ${contended.codes.join(', ')}`);

@@ -10,7 +10,7 @@ import { Checkpointer } from './sqlite-checkpointer.js';
 import { keepText } from './encoded-text.js';
 import type { EngineCommit, EngineOutcome, StagedGroup, StorageEngine } from './engine.js';
 import type { CollectionRead, StoredDocument } from './types.js';
-import { type GroupRows, type GroupWriter, InlineWriter, ThreadWriter } from './sqlite-writer.js';
+import { type GroupRows, type GroupWriter, InlineWriter, SyncFailure, ThreadWriter } from './sqlite-writer.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -82,8 +82,9 @@ interface PendingGroup {
 /**
  * The embedded engine: one SQLite file in WAL mode, every commit fsynced before it is acknowledged.
  * Commits are judged on the event loop against the documents as the groups before left them, and
- * the group's rows are written into the file by a thread of its own; the WAL is then fsynced on
- * libuv's thread pool, and one fsync makes every group written before it durable. Reads on the
+ * the group's rows are written into the file by a thread of its own, which fsyncs the WAL after
+ * each batch it wrote before it answers (a test's own fsync is called on libuv's thread pool
+ * instead, one fsync making every group written before it durable). Reads on the
  * event loop's connection see a group from the moment it was judged: until the thread has written
  * it, its rows are served from memory.
  */
@@ -121,6 +122,8 @@ export class SqliteEngine implements StorageEngine {
    */
   private syncFailure: Error | null = null;
   private readonly writer: GroupWriter;
+  /** The writer thread fsyncs the log after each batch: a written group is durable. */
+  private readonly threadSyncs: boolean;
   /** Groups given to the writer and not yet written, oldest first. */
   private readonly pendingGroups: PendingGroup[] = [];
   /** The newest row of each document a pending group wrote, with that group. */
@@ -175,12 +178,19 @@ export class SqliteEngine implements StorageEngine {
       );
     }
     this.rebuildCommitIds();
+    // The thread flushes the log itself, one crossing less before a commit is acknowledged;
+    // a test's own flush is called here instead.
+    this.threadSyncs = this.walFd !== null && !options.fsync;
     this.writer =
       file === ':memory:'
         ? new InlineWriter(this.db)
-        : new ThreadWriter(file, (error) => {
-            this.syncFailure ??= new Error(`writing ${file} stopped (${error.message})`);
-          });
+        : new ThreadWriter(
+            file,
+            (error) => {
+              this.syncFailure ??= new Error(`writing ${file} stopped (${error.message})`);
+            },
+            this.threadSyncs ? this.walFd : null,
+          );
     void this.prune();
     this.pruneTimer = setInterval(() => void this.prune(), options.pruneEveryMs ?? PRUNE_EVERY_MS);
     this.pruneTimer.unref();
@@ -389,12 +399,14 @@ export class SqliteEngine implements StorageEngine {
     const written = this.writer.write(rows, this.epoch).then(
       () => this.written(group),
       (error: unknown) => {
+        if (error instanceof SyncFailure)
+          this.syncFailure ??= new Error(`writing ${this.file} to disk failed (${error.message})`);
         this.refused(group);
-        throw error;
+        throw this.syncFailure ?? error;
       },
     );
     this.checkpointer?.wrote();
-    return { outcomes, durable: written.then(() => this.sync()) };
+    return { outcomes, durable: this.threadSyncs ? written : written.then(() => this.sync()) };
   }
 
   /** The writer wrote the group: the file has its rows, which need no longer be kept aside. */

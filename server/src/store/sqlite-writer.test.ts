@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from './document-store.js';
 import { SqliteEngine } from './sqlite-engine.js';
-import { type GroupRows, ThreadWriter } from './sqlite-writer.js';
+import { type GroupRows, SyncFailure, ThreadWriter } from './sqlite-writer.js';
 
 let folder: string;
 let file: string;
@@ -116,5 +116,27 @@ describe('groups written by the writer thread', () => {
     const db = new Database(file, { readonly: true });
     expect(db.prepare('SELECT path FROM documents ORDER BY path').pluck().all()).toEqual(['c/after']);
     db.close();
+  });
+
+  it('fails a group whose flush to disk failed, and every group after it', async () => {
+    await new SqliteEngine(file).close();
+    // A descriptor that cannot be flushed, as a failing disk refuses an fsync.
+    const unflushable = openSync('/dev/null', 'r+');
+    const writer = new ThreadWriter(file, () => undefined, unflushable);
+    try {
+      const rows = (seq: number): GroupRows => ({
+        commits: [[seq, Date.now(), null, '[null]']],
+        upserts: [[`c/d${seq}`, 'c', '{}', seq]],
+        removes: [],
+      });
+      const first = writer.write(rows(1), 0);
+      await expect(first).rejects.toBeInstanceOf(SyncFailure);
+      await expect(first).rejects.toThrow(/EINVAL/);
+      // A later flush that worked would prove nothing about the pages lost with the first.
+      await expect(writer.write(rows(2), 1)).rejects.toBeInstanceOf(SyncFailure);
+    } finally {
+      await writer.close();
+      closeSync(unflushable);
+    }
   });
 });

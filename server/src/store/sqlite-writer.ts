@@ -85,9 +85,14 @@ export class InlineWriter implements GroupWriter {
   async close(): Promise<void> {}
 }
 
+/** The log could not be flushed to disk: what was written since the last flush may be lost. */
+export class SyncFailure extends Error {}
+
 // The thread's own connection: it takes every group that arrived while it wrote the last ones
-// and writes them in one transaction. It never fsyncs; the engine does, once a group is written.
+// and writes them in one transaction, then fsyncs the log (when given its descriptor) before it
+// answers, so that a group is on disk once the event loop hears of it.
 const WORKER_SOURCE = `
+const { fsyncSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
@@ -107,6 +112,8 @@ const writeGroups = db.transaction((groups) => {
 let queue = [];
 let scheduled = false;
 let failedEpoch = -1;
+// Once a flush failed the kernel may have dropped pages: no later flush proves anything.
+let syncFailure = null;
 const reason = (error) => String((error && error.message) || error);
 // Epochs only grow with the groups' numbers: the groups of a failed round come first.
 function writeQueued(groups) {
@@ -118,13 +125,27 @@ function writeQueued(groups) {
     parentPort.postMessage({ kind: 'failed', n: dropped, message: 'an earlier group was refused' });
   }
   if (live.length === 0) return;
+  if (syncFailure) {
+    parentPort.postMessage({ kind: 'unsynced', n: last, message: syncFailure });
+    return;
+  }
   try {
     writeGroups(live.map((group) => group.rows));
-    parentPort.postMessage({ kind: 'written', n: last });
   } catch (error) {
     failedEpoch = live[live.length - 1].epoch;
     parentPort.postMessage({ kind: 'failed', n: last, message: reason(error) });
+    return;
   }
+  if (workerData.syncFd !== null) {
+    try {
+      fsyncSync(workerData.syncFd);
+    } catch (error) {
+      syncFailure = error.code ? error.code + ': ' + reason(error) : reason(error);
+      parentPort.postMessage({ kind: 'unsynced', n: last, message: syncFailure });
+      return;
+    }
+  }
+  parentPort.postMessage({ kind: 'written', n: last });
 }
 function drain() {
   scheduled = false;
@@ -165,7 +186,12 @@ parentPort.on('message', (message) => {
 });
 `;
 
-type Answer = { kind: 'written' | 'failed' | 'done' | 'error'; n: number; message?: string; value?: unknown };
+type Answer = {
+  kind: 'written' | 'failed' | 'unsynced' | 'done' | 'error';
+  n: number;
+  message?: string;
+  value?: unknown;
+};
 
 interface Waiting {
   n: number;
@@ -175,7 +201,9 @@ interface Waiting {
 
 /**
  * Writes the groups on a thread of its own, with its own connection to the file: the event loop
- * judges the next commits while SQLite updates its pages. Answers come in the order asked.
+ * judges the next commits while SQLite updates its pages. Answers come in the order asked. Given
+ * the log's descriptor, a group is answered once it is also on disk, and a failed flush fails it
+ * and every later group with a `SyncFailure`.
  */
 export class ThreadWriter implements GroupWriter {
   private readonly worker: Worker;
@@ -188,11 +216,13 @@ export class ThreadWriter implements GroupWriter {
     file: string,
     /** Told once if the thread stops by itself: nothing more can be written. */
     private readonly onStopped: (error: Error) => void,
+    /** The log's descriptor, fsynced by the thread after each batch; null: the caller flushes. */
+    syncFd: number | null = null,
   ) {
     const module = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { module, file, statements: STATEMENTS },
+      workerData: { module, file, statements: STATEMENTS, syncFd },
     });
     this.worker.unref();
     this.worker.on('message', (answer: Answer) => this.answered(answer));
@@ -231,6 +261,7 @@ export class ThreadWriter implements GroupWriter {
     while (this.waiting.length > 0 && this.waiting.peek()!.n <= answer.n) {
       const waiter = this.waiting.shift()!;
       if (answer.kind === 'written' || answer.kind === 'done') waiter.resolve(answer.value);
+      else if (answer.kind === 'unsynced') waiter.reject(new SyncFailure(answer.message));
       else waiter.reject(new Error(answer.message));
     }
   }
