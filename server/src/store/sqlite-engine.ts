@@ -10,7 +10,13 @@ import { Checkpointer } from './sqlite-checkpointer.js';
 import { keepText } from './encoded-text.js';
 import type { EngineCommit, EngineOutcome, StagedGroup, StorageEngine } from './engine.js';
 import type { CollectionRead, StoredDocument } from './types.js';
-import { type GroupRows, type GroupWriter, InlineWriter, SyncFailure, ThreadWriter } from './sqlite-writer.js';
+import {
+  type GroupRows,
+  type GroupWriter,
+  InlineWriter,
+  SyncFailure,
+  ThreadWriter,
+} from './sqlite-writer.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
