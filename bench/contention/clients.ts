@@ -28,19 +28,28 @@ const closers: (() => unknown)[] = [];
 async function run(
   seconds: number,
   shared: boolean,
-): Promise<{ committed: number; failed: number; attempts: number; codes: string[]; tries: number[] }> {
+): Promise<{
+  committed: number;
+  failed: number;
+  attempts: number;
+  codes: string[];
+  tries: number[];
+  longestMs: number;
+}> {
   let committed = 0;
   let failed = 0;
   let attempts = 0;
   const codes: string[] = [];
   // How many transactions took each number of attempts (index 0: one attempt).
   const tries: number[] = [];
+  let longestMs = 0;
   const end = now() + seconds * 1000;
   await Promise.all(
     dbs.map(async ({ db, index }) => {
       const counter = doc(db, 'bench', shared ? 'counter' : `counter-${index}`);
       while (now() < end) {
         let these = 0;
+        const started = now();
         try {
           await runTransaction(db, async (tx) => {
             attempts++;
@@ -54,10 +63,18 @@ async function run(
           codes.push(String((error as { code?: string }).code ?? error));
         }
         tries[these - 1] = (tries[these - 1] ?? 0) + 1;
+        longestMs = Math.max(longestMs, now() - started);
       }
     }),
   );
-  return { committed, failed, attempts, codes: [...new Set(codes)], tries: Array.from(tries, (n) => n ?? 0) };
+  return {
+    committed,
+    failed,
+    attempts,
+    codes: [...new Set(codes)],
+    tries: Array.from(tries, (n) => n ?? 0),
+    longestMs,
+  };
 }
 
 async function onMessage(message: {

@@ -30,6 +30,7 @@ interface Phase {
   codes: string[];
   /** Transactions by the attempts they took (index 0: one). */
   tries: number[];
+  longestMs: number;
   txPerSecond: number;
 }
 
@@ -59,6 +60,7 @@ async function phase(children: ChildProcess[], shared: boolean): Promise<Phase> 
       d.tries.forEach((n, i) => (sum[i] = (sum[i] ?? 0) + n));
       return sum;
     }, []),
+    longestMs: Math.max(...done.map((d) => d.longestMs)),
     txPerSecond: committed / elapsed,
   };
 }
@@ -117,6 +119,7 @@ try {
     ),
     figure('attempts of a transaction, p99', attemptsAt(contended.tries, 0.99), 'attempts'),
     figure('attempts of a transaction, most', contended.tries.length, 'attempts'),
+    figure('longest transaction, retries included', contended.longestMs, 'ms'),
   ];
   console.log(table(figures));
   if (contended.codes.length > 0) console.log(`failures: ${contended.codes.join(', ')}`);

@@ -9,15 +9,17 @@ import { deleteWrite, setWrite, updateWrite } from './write-data.js';
 import type { SetOptions } from './write-data.js';
 
 export interface TransactionOptions {
-  /** How many times to run the function before giving up on conflicts (default 50). */
+  /** How many times to run the function before giving up on conflicts (default 100). */
   maxAttempts?: number;
 }
 
 /**
  * Dozens of phones may update one document at once (a shared score): each round of conflicts
- * lets one of them through, so a handful of attempts is not enough for the last one.
+ * lets one of them through, and one that lost keeps worse odds than a phone that just won
+ * (about one in seven per attempt once it has lost twenty times, with fifty phones on one
+ * document), so the last of them may need dozens of attempts.
  */
-const DEFAULT_MAX_ATTEMPTS = 50;
+const DEFAULT_MAX_ATTEMPTS = 100;
 /** Pauses start short (a conflict usually clears within one commit) and grow with each conflict. */
 const RETRY_BACKOFF = { initialDelayMs: 2, maxDelayMs: 250, jitter: 'full' } as const;
 
