@@ -1,6 +1,7 @@
 import { fsync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { Timestamp, encodeData } from '@velmora/protocol';
 import { startTestServer } from '../../testing.js';
 import type { TestServer } from '../../testing.js';
 import { connect, eventually, heardAdded, listeningPhone, signIn } from '../testing/raw-socket.js';
@@ -86,6 +87,39 @@ describe('phones served by game processes', () => {
       error: { code: 'aborted' },
     });
     expect((await server.server.platform.store.get('board/counter'))!.data).toEqual({ n: 5 });
+    phone.socket.close();
+  });
+
+  it('read and list documents exactly as the node stores them, every kind of value included', async () => {
+    // A game no process follows yet: its documents come from the node's store.
+    const game = 'games/values';
+    const data = {
+      at: new Timestamp(1766404800, 123_000_000),
+      nested: { deep: { list: [{ at: new Timestamp(0, 1) }, 'x', null] } },
+      text: 'é "quoted" \\ </script>',
+      n: 1.5,
+    };
+    await server.server.platform.store.commit({
+      writes: [
+        { op: 'set', path: `${game}/things/a`, data },
+        { op: 'set', path: `${game}/things/b`, data: { n: 2 } },
+      ],
+    });
+    const stored = async (id: string) => {
+      const doc = (await server.server.platform.store.get(`${game}/things/${id}`))!;
+      return { path: doc.path, id, version: doc.version, data: encodeData(doc.data) };
+    };
+    const phone = await connect(server, routeB);
+    phone.send({ type: 'auth', rid: 1, token: await signIn(server, 'dave') });
+    phone.send({ type: 'get', rid: 2, target: { doc: `${game}/things/a` } });
+    phone.send({ type: 'get', rid: 3, target: { doc: `${game}/things/missing` } });
+    phone.send({ type: 'get', rid: 4, target: { query: { collection: `${game}/things`, where: [] } } });
+    const [one, missing, list] = await Promise.all(
+      [2, 3, 4].map((rid) => phone.next((x) => x.type === 'result' && x.rid === rid)),
+    );
+    expect(one!.docs).toEqual([await stored('a')]);
+    expect(missing!.docs).toEqual([]);
+    expect(list!.docs).toEqual([await stored('a'), await stored('b')]);
     phone.socket.close();
   });
 
