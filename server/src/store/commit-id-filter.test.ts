@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CommitIdFilter } from './commit-id-filter.js';
+import { CommitIdFilter, FILTER_HASHES, markId } from './commit-id-filter.js';
 
 describe('CommitIdFilter', () => {
   const ids = (prefix: string, count: number) =>
@@ -13,6 +13,20 @@ describe('CommitIdFilter', () => {
     const others = ids('bob', 20_000).filter((id) => filter.mayHave(id));
     expect(others.length).toBeLessThan(20_000 * 0.05);
     expect(filter.full).toBe(false);
+  });
+
+  it('takes bits filled elsewhere by the source text of its marking alone', () => {
+    const sized = new CommitIdFilter(5_000);
+    // As the writer thread runs it: nothing but the function's own text.
+    const mark = new Function(`return (${markId.toString()})`)() as typeof markId;
+    const words = new Uint32Array(sized.words);
+    const held = ids('carol', 5_000);
+    for (const id of held) mark(words, FILTER_HASHES, id, true);
+    const filter = new CommitIdFilter(5_000, words, held.length);
+    expect(held.filter((id) => !filter.mayHave(id))).toEqual([]);
+    expect(ids('dave', 5_000).filter((id) => filter.mayHave(id)).length).toBeLessThan(5_000 * 0.05);
+    expect(filter.count).toBe(5_000);
+    expect(() => new CommitIdFilter(50_000, words)).toThrow(/words/);
   });
 
   it('says when more ids went in than it was sized for', () => {

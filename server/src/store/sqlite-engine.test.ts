@@ -54,3 +54,36 @@ describe('the rows the engine keeps in memory', () => {
     await store.close();
   });
 });
+
+describe("the engine's filter of commit ids", () => {
+  it('recognises every resent commit id while a larger filter is filled from the log', async () => {
+    const file = join(folder, 'db.sqlite');
+    // A filter for about 100 ids fills up many times below.
+    const engine = new SqliteEngine(file, { commitIdFilterSize: 100 });
+    const commit = (id: string) => ({
+      writes: [{ op: 'set' as const, path: `c/${id}`, data: { id } }],
+      commitId: id,
+    });
+    const ids = Array.from({ length: 1_500 }, (_, i) => `commit-${String(i).padStart(5, '0')}`);
+    // Staged in one go: the groups given after a larger filter was asked for are still with the
+    // writer when it arrives.
+    const staged = [];
+    for (let at = 0; at < ids.length; at += 10)
+      staged.push(engine.stageGroup(ids.slice(at, at + 10).map(commit)));
+    await Promise.all(staged.map((group) => group.durable));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const again = engine.stageGroup(ids.map(commit));
+    expect(again.outcomes.filter((outcome) => !(outcome.ok && outcome.duplicate))).toEqual([]);
+    await again.durable;
+    expect(engine.lastSeq()).toBe(ids.length);
+    await engine.close();
+
+    // The log holds each once, and a file opened afresh knows them all.
+    const reopened = new SqliteEngine(file, { commitIdFilterSize: 100 });
+    const resent = reopened.stageGroup(ids.slice(0, 50).map(commit));
+    expect(resent.outcomes.every((outcome) => outcome.ok && outcome.duplicate)).toBe(true);
+    await resent.durable;
+    await reopened.close();
+  });
+});

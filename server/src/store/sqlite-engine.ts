@@ -5,7 +5,7 @@ import { BackendError, decodeData, encodeData, parentPath } from '@velmora/proto
 import type { WireData } from '@velmora/protocol';
 import { StartupError, systemReason } from '../startup-error.js';
 import { applyWrites, checkPreconditions } from './apply-writes.js';
-import { CommitIdFilter } from './commit-id-filter.js';
+import { CommitIdFilter, FILTER_HASHES } from './commit-id-filter.js';
 import { Checkpointer } from './sqlite-checkpointer.js';
 import { keepText } from './encoded-text.js';
 import type { EngineCommit, EngineOutcome, StagedGroup, StorageEngine } from './engine.js';
@@ -65,6 +65,8 @@ export interface SqliteEngineOptions {
   pruneEveryMs?: number;
   /** How long after a write the log is copied into the file, in ms. */
   checkpointDelayMs?: number;
+  /** The fewest commit ids the filter of ids is sized for (tests make it small). */
+  commitIdFilterSize?: number;
   log?: { warn(object: unknown, message?: string): void };
 }
 
@@ -116,6 +118,8 @@ export class SqliteEngine implements StorageEngine {
   private listedRows = 0;
   /** Every commit id in the log (and some pruned since): a lookup only when it may be there. */
   private commitIds = new CommitIdFilter(0);
+  /** Set while the writer fills a larger filter of commit ids. */
+  private growingIds: object | null = null;
   /** The WAL file, fsynced to make written groups durable; null for an in-memory database. */
   private walFd: number | null = null;
   /** Copies the log into the file off the event loop; null for an in-memory database. */
@@ -202,14 +206,45 @@ export class SqliteEngine implements StorageEngine {
     this.pruneTimer.unref();
   }
 
-  /** Refills the filter from the log, sized for twice what is there (so it is rebuilt rarely). */
+  /** Fills the filter from the log, sized for twice what is there (so it is rebuilt rarely). */
   private rebuildCommitIds(): void {
     const filter = CommitIdFilter.forLog(
-      (this.statements.countCommitIds.get() ?? 0) + this.pendingCommits.size,
+      this.statements.countCommitIds.get() ?? 0,
+      this.options.commitIdFilterSize,
     );
     for (const id of this.statements.allCommitIds.iterate()) filter.add(id);
-    for (const id of this.pendingCommits.keys()) filter.add(id);
     this.commitIds = filter;
+  }
+
+  private noteCommitId(commitId: string): void {
+    this.commitIds.add(commitId);
+    if (this.commitIds.full && !this.growingIds) this.growCommitIds();
+  }
+
+  /**
+   * A filter twice the size, filled from the log by the writer thread: reading a log of millions
+   * of ids here would hold every phone for seconds. Until it comes, the full one answers (more
+   * often "maybe"). The thread reads the log once it has written every group given before; the
+   * writer answers in order, so the groups given after are all still pending when it comes.
+   */
+  private growCommitIds(): void {
+    const growing = {};
+    this.growingIds = growing;
+    const next = CommitIdFilter.forLog(this.commitIds.count, this.options.commitIdFilterSize);
+    this.writer.commitIdBits(next.words, FILTER_HASHES).then(
+      ({ words, count }) => {
+        if (this.growingIds !== growing) return;
+        const filter = new CommitIdFilter(next.capacity, words, count);
+        for (const id of this.pendingCommits.keys()) filter.add(id);
+        this.commitIds = filter;
+        this.growingIds = null;
+      },
+      (error: unknown) => {
+        // The full filter stays right, only slower; the next commit id tries again.
+        this.options.log?.warn({ err: error }, 'filling a larger filter of commit ids failed');
+        if (this.growingIds === growing) this.growingIds = null;
+      },
+    );
   }
 
   /**
@@ -399,8 +434,7 @@ export class SqliteEngine implements StorageEngine {
     for (const [path, , data, version] of rows.upserts) keep(path, { path, data, version });
     for (const path of rows.removes) keep(path, null);
     // A refused commit's id only costs a lookup later.
-    for (const commit of commits) if (commit.commitId) this.commitIds.add(commit.commitId);
-    if (this.commitIds.full) this.rebuildCommitIds();
+    for (const commit of commits) if (commit.commitId) this.noteCommitId(commit.commitId);
     this.pendingGroups.push(group);
     const written = this.writer.write(rows, this.epoch).then(
       () => this.written(group),

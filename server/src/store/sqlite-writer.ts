@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { Fifo } from '../tools/fifo.js';
+import { markId } from './commit-id-filter.js';
 
 /** What one group leaves in the file: its log entries and the documents it wrote or deleted. */
 export interface GroupRows {
@@ -20,6 +21,11 @@ export interface GroupWriter {
   /** Deletes log entries older than `seq` whose ids are past `cutoff` (or have none); answers how many. */
   prune(seq: number, cutoff: number): Promise<number>;
   probe(time: number): Promise<void>;
+  /**
+   * A filter of the log's commit ids as it is once every group given before is written: `words`
+   * long, filled by `markId` with `hashes` bits an id.
+   */
+  commitIdBits(words: number, hashes: number): Promise<{ words: Uint32Array; count: number }>;
   /** Lets the writer copy the log into the file itself (the checkpoint thread failed). */
   checkpointAfter(pages: number): void;
   close(): Promise<void>;
@@ -34,7 +40,19 @@ const STATEMENTS = {
     'INSERT INTO commits (seq, time, commit_id, ids) VALUES (?, ?, ?, ?) ON CONFLICT (commit_id) DO NOTHING',
   prune: 'DELETE FROM commits WHERE seq < ? AND (commit_id IS NULL OR time < ?)',
   probe: 'INSERT OR REPLACE INTO probe (id, time) VALUES (1, ?)',
+  commitIds: 'SELECT commit_id FROM commits WHERE commit_id IS NOT NULL',
 };
+
+/** Fills a filter of `words` from the log's commit ids. */
+function commitIdBits(statement: Database.Statement, words: number, hashes: number, mark: typeof markId) {
+  const bits = new Uint32Array(words);
+  let count = 0;
+  for (const id of statement.pluck().iterate() as IterableIterator<string>) {
+    mark(bits, hashes, id, true);
+    count++;
+  }
+  return { words: bits, count };
+}
 
 /** The statements of one connection, and the transaction that writes groups with them. */
 function writerOn(db: Database.Database) {
@@ -78,6 +96,10 @@ export class InlineWriter implements GroupWriter {
     this.writer.statements.probe.run(time);
   }
 
+  async commitIdBits(words: number, hashes: number): Promise<{ words: Uint32Array; count: number }> {
+    return commitIdBits(this.writer.statements.commitIds, words, hashes, markId);
+  }
+
   checkpointAfter(pages: number): void {
     this.db.pragma(`wal_autocheckpoint = ${pages}`);
   }
@@ -102,6 +124,8 @@ db.pragma('wal_autocheckpoint = 0');
 db.pragma('cache_size = -65536');
 const statements = {};
 for (const [name, sql] of Object.entries(workerData.statements)) statements[name] = db.prepare(sql);
+const markId = new Function('return (' + workerData.markId + ')')();
+const commitIdBits = new Function('return (' + workerData.commitIdBits + ')')();
 const writeGroups = db.transaction((groups) => {
   for (const group of groups) {
     for (const entry of group.commits) statements.logCommit.run(...entry);
@@ -170,6 +194,12 @@ function drain() {
       if (message.kind === 'prune') value = statements.prune.run(message.seq, message.cutoff).changes;
       else if (message.kind === 'probe') statements.probe.run(message.time);
       else if (message.kind === 'autocheckpoint') db.pragma('wal_autocheckpoint = ' + Number(message.pages));
+      else if (message.kind === 'commitIdBits') {
+        // The filter's words go back without a copy.
+        value = commitIdBits(statements.commitIds, message.words, message.hashes, markId);
+        parentPort.postMessage({ kind: 'done', n: message.n, value }, [value.words.buffer]);
+        continue;
+      }
       parentPort.postMessage({ kind: 'done', n: message.n, value });
     } catch (error) {
       parentPort.postMessage({ kind: 'error', n: message.n, message: reason(error) });
@@ -222,7 +252,14 @@ export class ThreadWriter implements GroupWriter {
     const module = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { module, file, statements: STATEMENTS, syncFd },
+      workerData: {
+        module,
+        file,
+        statements: STATEMENTS,
+        syncFd,
+        markId: markId.toString(),
+        commitIdBits: commitIdBits.toString(),
+      },
     });
     this.worker.unref();
     this.worker.on('message', (answer: Answer) => this.answered(answer));
@@ -240,6 +277,13 @@ export class ThreadWriter implements GroupWriter {
 
   async probe(time: number): Promise<void> {
     await this.ask({ kind: 'probe', time });
+  }
+
+  commitIdBits(words: number, hashes: number): Promise<{ words: Uint32Array; count: number }> {
+    return this.ask({ kind: 'commitIdBits', words, hashes }) as Promise<{
+      words: Uint32Array;
+      count: number;
+    }>;
   }
 
   checkpointAfter(pages: number): void {
