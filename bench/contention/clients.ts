@@ -25,22 +25,22 @@ export interface Start {
 const dbs: { db: Database; index: number }[] = [];
 const closers: (() => unknown)[] = [];
 
-async function run(
-  seconds: number,
-  shared: boolean,
-): Promise<{
+/** What one process's clients did in a phase. */
+export interface Counts {
   committed: number;
   failed: number;
   attempts: number;
   codes: string[];
+  /** Transactions by the attempts they took (index 0: one). */
   tries: number[];
   longestMs: number;
-}> {
+}
+
+async function run(seconds: number, shared: boolean): Promise<Counts> {
   let committed = 0;
   let failed = 0;
   let attempts = 0;
   const codes: string[] = [];
-  // How many transactions took each number of attempts (index 0: one attempt).
   const tries: number[] = [];
   let longestMs = 0;
   const end = now() + seconds * 1000;

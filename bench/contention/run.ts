@@ -17,20 +17,14 @@ import {
 } from '@velmora/client';
 import { ask, forkWorker, startJsonProcess, stopWorker } from '../support/processes.js';
 import { figure, table, writeResults } from '../support/results.js';
+import type { Counts } from './clients.js';
 
 const PROCESSES = 5;
 const seconds = Number(process.argv[2] ?? 10);
 const clients = Number(process.argv[3] ?? 50);
 const here = new URL('.', import.meta.url).pathname;
 
-interface Phase {
-  committed: number;
-  failed: number;
-  attempts: number;
-  codes: string[];
-  /** Transactions by the attempts they took (index 0: one). */
-  tries: number[];
-  longestMs: number;
+interface Phase extends Counts {
   txPerSecond: number;
 }
 
@@ -49,7 +43,7 @@ async function phase(children: ChildProcess[], shared: boolean): Promise<Phase> 
   const started = performance.now();
   const reports = await Promise.all(children.map((child) => ask(child, { go: { seconds, shared } }, 'done')));
   const elapsed = (performance.now() - started) / 1000;
-  const done = reports.map((report) => report.done as Omit<Phase, 'txPerSecond'>);
+  const done = reports.map((report) => report.done as Counts);
   const committed = done.reduce((sum, d) => sum + d.committed, 0);
   return {
     committed,
