@@ -223,9 +223,10 @@ export class SqliteEngine implements StorageEngine {
 
   /**
    * A filter twice the size, filled from the log by the writer thread: reading a log of millions
-   * of ids here would hold every phone for seconds. Until it comes, the full one answers (more
-   * often "maybe"). The thread reads the log once it has written every group given before; the
-   * writer answers in order, so the groups given after are all still pending when it comes.
+   * of ids here would hold every phone for seconds, there it holds up only the writes. Until it
+   * comes, the full one answers (more often "maybe"). The thread reads the log once it has written
+   * every group given before; the writer answers in order, so the groups given after are all
+   * still pending when it comes.
    */
   private growCommitIds(): void {
     const growing = {};
