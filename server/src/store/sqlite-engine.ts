@@ -5,7 +5,7 @@ import { BackendError, decodeData, encodeData, parentPath } from '@velmora/proto
 import type { WireData } from '@velmora/protocol';
 import { StartupError, systemReason } from '../startup-error.js';
 import { applyWrites, checkPreconditions } from './apply-writes.js';
-import { CommitIdFilter, FILTER_HASHES } from './commit-id-filter.js';
+import { CommitIdFilter, FILTER_HASHES, markId } from './commit-id-filter.js';
 import { Checkpointer } from './sqlite-checkpointer.js';
 import { keepText } from './encoded-text.js';
 import type { EngineCommit, EngineOutcome, StagedGroup, StorageEngine } from './engine.js';
@@ -14,6 +14,7 @@ import {
   type GroupRows,
   type GroupWriter,
   InlineWriter,
+  commitIdBits,
   SyncFailure,
   ThreadWriter,
 } from './sqlite-writer.js';
@@ -119,7 +120,7 @@ export class SqliteEngine implements StorageEngine {
   /** Every commit id in the log (and some pruned since): a lookup only when it may be there. */
   private commitIds = new CommitIdFilter(0);
   /** Set while the writer fills a larger filter of commit ids. */
-  private growingIds: object | null = null;
+  private growingIds = false;
   /** The WAL file, fsynced to make written groups durable; null for an in-memory database. */
   private walFd: number | null = null;
   /** Copies the log into the file off the event loop; null for an in-memory database. */
@@ -208,12 +209,12 @@ export class SqliteEngine implements StorageEngine {
 
   /** Fills the filter from the log, sized for twice what is there (so it is rebuilt rarely). */
   private rebuildCommitIds(): void {
-    const filter = CommitIdFilter.forLog(
+    const sized = CommitIdFilter.forLog(
       this.statements.countCommitIds.get() ?? 0,
       this.options.commitIdFilterSize,
     );
-    for (const id of this.statements.allCommitIds.iterate()) filter.add(id);
-    this.commitIds = filter;
+    const { words, count } = commitIdBits(this.statements.allCommitIds, sized.words, FILTER_HASHES, markId);
+    this.commitIds = new CommitIdFilter(sized.capacity, words, count);
   }
 
   private noteCommitId(commitId: string): void {
@@ -229,23 +230,22 @@ export class SqliteEngine implements StorageEngine {
    * still pending when it comes.
    */
   private growCommitIds(): void {
-    const growing = {};
-    this.growingIds = growing;
+    this.growingIds = true;
     const next = CommitIdFilter.forLog(this.commitIds.count, this.options.commitIdFilterSize);
-    this.writer.commitIdBits(next.words, FILTER_HASHES).then(
-      ({ words, count }) => {
-        if (this.growingIds !== growing) return;
-        const filter = new CommitIdFilter(next.capacity, words, count);
-        for (const id of this.pendingCommits.keys()) filter.add(id);
-        this.commitIds = filter;
-        this.growingIds = null;
-      },
-      (error: unknown) => {
-        // The full filter stays right, only slower; the next commit id tries again.
-        this.options.log?.warn({ err: error }, 'filling a larger filter of commit ids failed');
-        if (this.growingIds === growing) this.growingIds = null;
-      },
-    );
+    this.writer
+      .commitIdBits(next.words)
+      .then(
+        ({ words, count }) => {
+          const filter = new CommitIdFilter(next.capacity, words, count);
+          for (const id of this.pendingCommits.keys()) filter.add(id);
+          this.commitIds = filter;
+        },
+        (error: unknown) => {
+          // The full filter stays right, only slower; the next commit id tries again.
+          this.options.log?.warn({ err: error }, 'filling a larger filter of commit ids failed');
+        },
+      )
+      .finally(() => (this.growingIds = false));
   }
 
   /**

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { Fifo } from '../tools/fifo.js';
-import { markId } from './commit-id-filter.js';
+import { FILTER_HASHES, markId } from './commit-id-filter.js';
 
 /** What one group leaves in the file: its log entries and the documents it wrote or deleted. */
 export interface GroupRows {
@@ -22,10 +22,10 @@ export interface GroupWriter {
   prune(seq: number, cutoff: number): Promise<number>;
   probe(time: number): Promise<void>;
   /**
-   * A filter of the log's commit ids as it is once every group given before is written: `words`
-   * long, filled by `markId` with `hashes` bits an id.
+   * A filter of the log's commit ids as it is once every group given before is written, `words`
+   * long (`CommitIdFilter.words`).
    */
-  commitIdBits(words: number, hashes: number): Promise<{ words: Uint32Array; count: number }>;
+  commitIdBits(words: number): Promise<{ words: Uint32Array; count: number }>;
   /** Lets the writer copy the log into the file itself (the checkpoint thread failed). */
   checkpointAfter(pages: number): void;
   close(): Promise<void>;
@@ -43,8 +43,16 @@ const STATEMENTS = {
   commitIds: 'SELECT commit_id FROM commits WHERE commit_id IS NOT NULL',
 };
 
-/** Fills a filter of `words` from the log's commit ids. */
-function commitIdBits(statement: Database.Statement, words: number, hashes: number, mark: typeof markId) {
+/**
+ * Fills a filter of `words` from the commit ids `statement` selects. Names nothing from outside
+ * itself: the writer thread runs its source text.
+ */
+export function commitIdBits(
+  statement: Database.Statement,
+  words: number,
+  hashes: number,
+  mark: typeof markId,
+) {
   const bits = new Uint32Array(words);
   let count = 0;
   for (const id of statement.pluck().iterate() as IterableIterator<string>) {
@@ -96,8 +104,8 @@ export class InlineWriter implements GroupWriter {
     this.writer.statements.probe.run(time);
   }
 
-  async commitIdBits(words: number, hashes: number): Promise<{ words: Uint32Array; count: number }> {
-    return commitIdBits(this.writer.statements.commitIds, words, hashes, markId);
+  async commitIdBits(words: number): Promise<{ words: Uint32Array; count: number }> {
+    return commitIdBits(this.writer.statements.commitIds, words, FILTER_HASHES, markId);
   }
 
   checkpointAfter(pages: number): void {
@@ -279,8 +287,8 @@ export class ThreadWriter implements GroupWriter {
     await this.ask({ kind: 'probe', time });
   }
 
-  commitIdBits(words: number, hashes: number): Promise<{ words: Uint32Array; count: number }> {
-    return this.ask({ kind: 'commitIdBits', words, hashes }) as Promise<{
+  commitIdBits(words: number): Promise<{ words: Uint32Array; count: number }> {
+    return this.ask({ kind: 'commitIdBits', words, hashes: FILTER_HASHES }) as Promise<{
       words: Uint32Array;
       count: number;
     }>;
