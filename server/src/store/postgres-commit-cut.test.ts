@@ -24,10 +24,14 @@ const silent = { error: () => undefined, warn: () => undefined };
 
 /**
  * A TCP link to PostgreSQL that cuts the connection carrying the next query containing `marker`:
+ * (a query's text ends in a zero byte on the wire)
  * `after` forwards that query and cuts once the database has answered it (the client never hears
  * the answer), `before` cuts without forwarding it, `hold` swallows it and everything after on that
  * connection, as a database that stopped answering.
  */
+/** A COMMIT statement of its own, as it crosses the wire. */
+const COMMIT = 'COMMIT\0';
+
 class CuttingLink {
   private readonly server: Server;
   private readonly sockets = new Set<Socket>();
@@ -53,7 +57,7 @@ class CuttingLink {
     };
     client.on('data', (chunk: Buffer) => {
       const armed = this.armed;
-      if (armed && chunk.includes(`${armed.marker}\0`)) {
+      if (armed && chunk.includes(armed.marker)) {
         this.armed = null;
         if (armed.when === 'before') return cut();
         if (armed.when === 'hold') held = true;
@@ -112,11 +116,11 @@ describe.skipIf(postgresSkipReason)(`a connection cut during a commit ${postgres
   it.each([
     {
       case: 'the database committed, the answer was lost',
-      marker: 'COMMIT',
+      marker: COMMIT,
       when: 'after' as const,
       landed: 1,
     },
-    { case: 'the commit never reached the database', marker: 'COMMIT', when: 'before' as const, landed: 0 },
+    { case: 'the commit never reached the database', marker: COMMIT, when: 'before' as const, landed: 0 },
     {
       case: 'the transaction was cut at its start',
       marker: 'FOR UPDATE',
@@ -159,7 +163,7 @@ describe.skipIf(postgresSkipReason)(`a connection cut during a commit ${postgres
       await signInWithCustomToken(getAuth(backend), await server.createCustomToken('team-a'));
       const chat = collection(getDb(backend), 'games/g1/chat');
       await getDocs(chat);
-      link.armed = { marker: 'COMMIT', when: 'after' };
+      link.armed = { marker: COMMIT, when: 'after' };
       // The phone is told the storage failed, keeps the write and sends it again with its commit
       // id: the caller sees only a wait, and the message exists once.
       const added = await addDoc(chat, { text: 'Hallo' });
@@ -183,7 +187,7 @@ describe.skipIf(postgresSkipReason)(`health while a commit hangs ${postgresSkipR
     try {
       await store.opened();
       expect(await store.health()).toEqual({ ok: true });
-      link.armed = { marker: 'COMMIT', when: 'hold' };
+      link.armed = { marker: COMMIT, when: 'hold' };
       const write = store.commit({
         writes: [{ op: 'set', path: 'c/a', data: { n: 1 } }],
         commitId: 'held-commit-1',

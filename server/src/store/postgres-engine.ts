@@ -367,14 +367,20 @@ export class PostgresEngine implements StorageEngine {
     client: pg.PoolClient,
     commits: EngineCommit[],
   ): Promise<{ outcomes: EngineOutcome[]; published: CommitRecord[] }> {
+    const paths = pathsOf(commits);
+    const ahead = readAheadOf(paths, commits);
+    // What the group reads goes first, as a setting of this connection, so that the read can
+    // travel with the lock below: every node waits while the lock is held, round trips included.
+    if (ahead) await client.query('SELECT set_config($1, $2, false)', [READ_AHEAD_SETTING, ahead]);
     // The lock on the counter row serialises commits of every node: from here on nobody else writes.
-    // (Several statements without parameters travel in one round trip.)
-    const [, locked] = (await client.query(
-      'BEGIN; SELECT seq FROM commit_sequence WHERE id = 1 FOR UPDATE',
-    )) as unknown as pg.QueryResult<{ seq: string }>[];
-    let seq = Number(locked!.rows[0]!.seq);
+    // Several statements without parameters travel in one round trip, each seeing what was committed
+    // before it began, so the read after the lock sees every commit made before it.
+    const results = (await client.query(
+      `BEGIN; SELECT seq FROM commit_sequence WHERE id = 1 FOR UPDATE${ahead ? `; ${READ_AHEAD}` : ''}`,
+    )) as unknown as pg.QueryResult[];
+    let seq = Number((results[1]!.rows[0] as { seq: string }).seq);
     const time = Date.now();
-    const { known, earlier } = await readAhead(client, commits);
+    const { known, earlier } = readAhead(paths, ahead ? (results[2]!.rows as ReadAheadRow[]) : []);
 
     const outcomes: EngineOutcome[] = [];
     const published: CommitRecord[] = [];
@@ -553,23 +559,34 @@ function pathsOf(commits: EngineCommit[]): string[] {
 
 type EarlierCommits = Map<string, { seq: number; ids: (string | null)[] }>;
 
-/** Reads, in one round trip, every document the group names and the earlier outcomes of its commit ids. */
-async function readAhead(
-  client: pg.PoolClient,
-  commits: EngineCommit[],
-): Promise<{ known: Map<string, StoredDocument | null>; earlier: EarlierCommits }> {
-  const paths = pathsOf(commits);
+/** The connection's setting that holds what a group reads under the lock (JSON). */
+const READ_AHEAD_SETTING = 'velmora.read_ahead';
+
+/** The documents and logged commit ids of a group, as they are under the lock. */
+const READ_AHEAD = `
+  SELECT 'doc' AS kind, path AS key, data AS text, version::text AS number
+    FROM documents
+   WHERE path = ANY(ARRAY(SELECT jsonb_array_elements_text(current_setting('${READ_AHEAD_SETTING}')::jsonb -> 0)))
+  UNION ALL
+  SELECT 'commit', commit_id, ids, seq::text
+    FROM commits
+   WHERE commit_id = ANY(ARRAY(SELECT jsonb_array_elements_text(current_setting('${READ_AHEAD_SETTING}')::jsonb -> 1)))`;
+
+type ReadAheadRow = { kind: 'doc' | 'commit'; key: string; text: string; number: string };
+
+/** The paths and commit ids a group reads, as the setting's JSON; null when it reads none. */
+function readAheadOf(paths: string[], commits: EngineCommit[]): string | null {
   const commitIds = commits.flatMap((commit) => (commit.commitId ? [commit.commitId] : []));
+  return paths.length === 0 && commitIds.length === 0 ? null : JSON.stringify([paths, commitIds]);
+}
+
+/** Every document the group names (null: missing) and the earlier outcomes of its commit ids. */
+function readAhead(
+  paths: string[],
+  rows: ReadAheadRow[],
+): { known: Map<string, StoredDocument | null>; earlier: EarlierCommits } {
   const known = new Map<string, StoredDocument | null>(paths.map((path) => [path, null]));
   const earlier: EarlierCommits = new Map();
-  if (paths.length === 0 && commitIds.length === 0) return { known, earlier };
-  const { rows } = await client.query<{ kind: 'doc' | 'commit'; key: string; text: string; number: string }>(
-    `SELECT 'doc' AS kind, path AS key, data AS text, version::text AS number
-       FROM documents WHERE path = ANY($1::text[])
-     UNION ALL
-     SELECT 'commit', commit_id, ids, seq::text FROM commits WHERE commit_id = ANY($2::text[])`,
-    [paths, commitIds],
-  );
   for (const row of rows) {
     if (row.kind === 'doc')
       known.set(row.key, toDocument({ path: row.key, data: row.text, version: row.number }));
