@@ -22,16 +22,15 @@ import type { TestDatabase } from './postgres-test-database.js';
 
 const silent = { error: () => undefined, warn: () => undefined };
 
+/** A COMMIT statement of its own, as it crosses the wire (a query's text ends in a zero byte). */
+const COMMIT = 'COMMIT\0';
+
 /**
  * A TCP link to PostgreSQL that cuts the connection carrying the next query containing `marker`:
- * (a query's text ends in a zero byte on the wire)
  * `after` forwards that query and cuts once the database has answered it (the client never hears
  * the answer), `before` cuts without forwarding it, `hold` swallows it and everything after on that
  * connection, as a database that stopped answering.
  */
-/** A COMMIT statement of its own, as it crosses the wire. */
-const COMMIT = 'COMMIT\0';
-
 class CuttingLink {
   private readonly server: Server;
   private readonly sockets = new Set<Socket>();

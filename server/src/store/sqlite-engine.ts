@@ -14,6 +14,7 @@ import {
   type GroupRows,
   type GroupWriter,
   InlineWriter,
+  COMMIT_IDS,
   commitIdBits,
   SyncFailure,
   ThreadWriter,
@@ -169,9 +170,7 @@ export class SqliteEngine implements StorageEngine {
         'SELECT seq, ids FROM commits WHERE commit_id = ?',
       ),
       lastSeq: this.db.prepare<[], { seq: number | null }>('SELECT max(seq) AS seq FROM commits'),
-      allCommitIds: this.db
-        .prepare<[], string>('SELECT commit_id FROM commits WHERE commit_id IS NOT NULL')
-        .pluck(),
+      allCommitIds: this.db.prepare<[], string>(COMMIT_IDS).pluck(),
       countCommitIds: this.db.prepare<[], number>('SELECT count(commit_id) FROM commits').pluck(),
     };
     this.seq = this.statements.lastSeq.get()?.seq ?? 0;

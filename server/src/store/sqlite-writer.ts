@@ -25,10 +25,19 @@ export interface GroupWriter {
    * A filter of the log's commit ids as it is once every group given before is written, `words`
    * long (`CommitIdFilter.words`).
    */
-  commitIdBits(words: number): Promise<{ words: Uint32Array; count: number }>;
+  commitIdBits(words: number): Promise<CommitIdBits>;
   /** Lets the writer copy the log into the file itself (the checkpoint thread failed). */
   checkpointAfter(pages: number): void;
   close(): Promise<void>;
+}
+
+/** Every commit id in the log. */
+export const COMMIT_IDS = 'SELECT commit_id FROM commits WHERE commit_id IS NOT NULL';
+
+/** A filter's words filled with the log's commit ids, and how many went in. */
+export interface CommitIdBits {
+  words: Uint32Array;
+  count: number;
 }
 
 const STATEMENTS = {
@@ -40,7 +49,7 @@ const STATEMENTS = {
     'INSERT INTO commits (seq, time, commit_id, ids) VALUES (?, ?, ?, ?) ON CONFLICT (commit_id) DO NOTHING',
   prune: 'DELETE FROM commits WHERE seq < ? AND (commit_id IS NULL OR time < ?)',
   probe: 'INSERT OR REPLACE INTO probe (id, time) VALUES (1, ?)',
-  commitIds: 'SELECT commit_id FROM commits WHERE commit_id IS NOT NULL',
+  commitIds: COMMIT_IDS,
 };
 
 /**
@@ -52,7 +61,7 @@ export function commitIdBits(
   words: number,
   hashes: number,
   mark: typeof markId,
-) {
+): CommitIdBits {
   const bits = new Uint32Array(words);
   let count = 0;
   for (const id of statement.pluck().iterate() as IterableIterator<string>) {
@@ -104,7 +113,7 @@ export class InlineWriter implements GroupWriter {
     this.writer.statements.probe.run(time);
   }
 
-  async commitIdBits(words: number): Promise<{ words: Uint32Array; count: number }> {
+  async commitIdBits(words: number): Promise<CommitIdBits> {
     return commitIdBits(this.writer.statements.commitIds, words, FILTER_HASHES, markId);
   }
 
@@ -287,11 +296,8 @@ export class ThreadWriter implements GroupWriter {
     await this.ask({ kind: 'probe', time });
   }
 
-  commitIdBits(words: number): Promise<{ words: Uint32Array; count: number }> {
-    return this.ask({ kind: 'commitIdBits', words, hashes: FILTER_HASHES }) as Promise<{
-      words: Uint32Array;
-      count: number;
-    }>;
+  commitIdBits(words: number): Promise<CommitIdBits> {
+    return this.ask({ kind: 'commitIdBits', words, hashes: FILTER_HASHES }) as Promise<CommitIdBits>;
   }
 
   checkpointAfter(pages: number): void {
