@@ -5,6 +5,11 @@ import { createServer } from './server.js';
 import { parseSettings, settingsHelp } from './settings.js';
 import { StartupError } from './startup-error.js';
 
+// A reader of standard output that goes away (a log collector restarting) is no reason to fall.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+});
+
 async function main(): Promise<void> {
   let settings;
   try {

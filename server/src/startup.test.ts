@@ -167,3 +167,53 @@ describe('start-up refusals', () => {
     40_000,
   );
 });
+
+describe('without a reader of its output', () => {
+  it('serves and ends on SIGTERM, though every line it writes meets a broken pipe', async () => {
+    const free = createServer();
+    await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', () => resolve()));
+    const port = (free.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => free.close(() => resolve()));
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        tsx,
+        main,
+        '--port',
+        String(port),
+        '--host',
+        '127.0.0.1',
+        '--data-dir',
+        join(folder, 'data-8'),
+      ],
+      { cwd: folder, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    // The log collector is gone before the server says a word.
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    let exitCode: number | null | undefined;
+    const exited = new Promise<void>((resolve) =>
+      child.once('exit', (code) => {
+        exitCode = code;
+        resolve();
+      }),
+    );
+    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    let answered = false;
+    for (let attempt = 0; attempt < 200 && !answered && exitCode === undefined; attempt++) {
+      answered = await fetch(`http://127.0.0.1:${port}/`).then(
+        () => true,
+        () => new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 100)),
+      );
+    }
+    expect(exitCode, stderr).toBeUndefined();
+    expect(answered).toBe(true);
+    child.kill('SIGTERM');
+    await exited;
+    clearTimeout(timer);
+    expect(exitCode).toBe(0);
+    expect(stderr).toBe('');
+  }, 40_000);
+});
