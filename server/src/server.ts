@@ -8,6 +8,7 @@ import { TRUSTED_PROXIES } from './api/limits/client-address.js';
 import { connectionLimits } from './api/limits/connection-limits.js';
 import { LimitedCalls, functionLimits } from './api/limits/function-limits.js';
 import { GameProcesses } from './api/gateway/game-processes.js';
+import { LAZY_SCHEMA_COMPILERS } from './api/schema-compilers.js';
 import { SocketEndpoint } from './api/socket.js';
 import { AuthService } from './auth/auth-service.js';
 import { loadOrCreateSigningKey } from './auth/key.js';
@@ -83,6 +84,7 @@ export async function createServer(
   options: ServerOptions = {},
 ): Promise<VelmoraServer> {
   const http = Fastify({
+    schemaController: { compilersFactory: LAZY_SCHEMA_COMPILERS },
     logger: {
       level: settings.logLevel,
       // File downloads carry their token in the query: log paths only, never queries or headers.
