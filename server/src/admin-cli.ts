@@ -97,7 +97,7 @@ async function run(argv: string[], env: NodeJS.ProcessEnv): Promise<string> {
         if (command === 'teams') return teamsTable(results);
         const format = values.format ?? 'json';
         if (format !== 'json' && format !== 'csv') throw new Error('--format is json or csv');
-        const text = format === 'csv' ? resultsCsv(results) : `${JSON.stringify(results, null, 2)}\n`;
+        const text = format === 'csv' ? await resultsCsv(results) : `${JSON.stringify(results, null, 2)}\n`;
         if (!values.out) return text.trimEnd();
         writeFileSync(values.out, text);
         return `Wrote ${values.out}`;

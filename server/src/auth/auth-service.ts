@@ -1,9 +1,9 @@
 import { createHash, randomBytes, timingSafeEqual, webcrypto } from 'node:crypto';
-import { errors as joseErrors, jwtVerify } from 'jose';
-import type { JWTPayload } from 'jose';
+import type { JWTPayload, errors as JoseErrors } from 'jose';
 import { BackendError, newDocumentId } from '@velmora/protocol';
 import type { SessionAnswer } from '@velmora/protocol';
 import type { AuthContext } from './auth-context.js';
+import { jose } from './jose.js';
 import type { InternalStore, StoredDocument } from '../store/types.js';
 import {
   AUDIENCES,
@@ -233,6 +233,7 @@ export class AuthService {
 
   private async verifySigned(token: string, kind: TokenKind): Promise<AuthContext> {
     let payload: JWTPayload;
+    const { jwtVerify, errors } = await jose();
     try {
       this.verifyKey ??= webcrypto.subtle.importKey(
         'raw',
@@ -247,7 +248,7 @@ export class AuthService {
         currentDate: new Date(this.now()),
       }));
     } catch (error) {
-      throw tokenError(error);
+      throw tokenError(error, errors);
     }
     if (payload.aud !== AUDIENCES[kind]) {
       const other: TokenKind = kind === 'id' ? 'custom' : 'id';
@@ -312,7 +313,7 @@ function hashSecret(secret: string): string {
 }
 
 /** Says why a token was refused without saying more than that. */
-function tokenError(error: unknown): BackendError {
+function tokenError(error: unknown, joseErrors: typeof JoseErrors): BackendError {
   if (error instanceof joseErrors.JWTExpired)
     return new BackendError('unauthenticated', 'The token has expired');
   if (error instanceof joseErrors.JWSSignatureVerificationFailed) {

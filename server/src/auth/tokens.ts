@@ -1,5 +1,5 @@
-import { SignJWT } from 'jose';
 import type { JWTPayload } from 'jose';
+import { jose } from './jose.js';
 import { MIN_KEY_BYTES } from './key.js';
 import { assertClaims, assertUid } from './uid.js';
 
@@ -26,7 +26,7 @@ export function assertSigningKey(key: Uint8Array): void {
 }
 
 /** Signs a token of `kind` for `uid` (HS256), valid from `issuedAt` (seconds) for `ttlSeconds`. */
-export function signToken(
+export async function signToken(
   key: Uint8Array,
   kind: TokenKind,
   uid: string,
@@ -36,6 +36,7 @@ export function signToken(
   sessionId?: string,
 ): Promise<string> {
   const payload: JWTPayload = sessionId === undefined ? { claims } : { claims, sid: sessionId };
+  const { SignJWT } = await jose();
   return new SignJWT(payload)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer(ISSUER)

@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
-import GeoJSONVT from 'geojson-vt';
-import { fromGeojsonVt } from '@maplibre/vt-pbf';
+import type GeoJSONVT from 'geojson-vt';
+import type { fromGeojsonVt } from '@maplibre/vt-pbf';
 
 /** The highest zoom the tiles are cut for; the map draws deeper zooms from these tiles. */
 export const TILE_MAX_ZOOM = 16;
@@ -133,6 +133,7 @@ export class CityMapTiles {
   /** Tiles cut or being cut, so that requests that come together share the work. */
   private readonly cache = new Map<string, Promise<EncodedTile | null>>();
   private bounds: Bounds | null = null;
+  private encode: typeof fromGeojsonVt | null = null;
   /** Milliseconds the reading and indexing took, for the logs and the notes. */
   buildMs: number | null = null;
 
@@ -170,7 +171,7 @@ export class CityMapTiles {
       count += features.length;
     }
     if (count === 0) return null;
-    const body = Buffer.from(fromGeojsonVt(layers, { version: 2, extent: EXTENT }));
+    const body = Buffer.from(this.encode!(layers, { version: 2, extent: EXTENT }));
     return { body, gzipped: gzipSync(body) };
   }
 
@@ -192,6 +193,11 @@ export class CityMapTiles {
 
   private async build(): Promise<Map<TileLayer, LayerIndex>> {
     const started = performance.now();
+    // The tiling libraries come with the first request too: a start does without them.
+    const [{ default: GeoJSONVT }, { fromGeojsonVt }] = await Promise.all([
+      import('geojson-vt'),
+      import('@maplibre/vt-pbf'),
+    ]);
     const bounds: Bounds = [Infinity, Infinity, -Infinity, -Infinity];
     const result = new Map<TileLayer, LayerIndex>();
     const collections = new Map<TileLayer, FeatureCollection>();
@@ -218,6 +224,7 @@ export class CityMapTiles {
       result.set(layer, { index, minZoom });
     }
     this.bounds = bounds;
+    this.encode = fromGeojsonVt;
     this.buildMs = Math.round(performance.now() - started);
     return result;
   }

@@ -135,7 +135,7 @@ export function gameMasterResultsFunction(store: InternalStore): FunctionHandler
     if (!results) throw new BackendError('not-found', 'No game has this id');
     const answer: GameMasterResults = {
       results,
-      csv: { ranking: rankingCsv(results), claims: claimsCsv(results) },
+      csv: { ranking: await rankingCsv(results), claims: await claimsCsv(results) },
     };
     return answer;
   };

@@ -1,4 +1,3 @@
-import { stringify } from 'csv-stringify/sync';
 import type { GameResults } from './game-report.js';
 import { POWER_UPS } from './power-ups.js';
 import type { DetailedResults } from './game-master-results.js';
@@ -11,8 +10,17 @@ function safeCell(value: string): string {
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
 }
 
+type Stringify = (typeof import('csv-stringify/sync'))['stringify'];
+let csv: Promise<Stringify> | undefined;
+
+/** The CSV writer, loaded when results are first asked for rather than at every start. */
+function stringifier(): Promise<Stringify> {
+  return (csv ??= import('csv-stringify/sync').then((module) => module.stringify));
+}
+
 /** A game's results as CSV: one row per team, best first, with a header row. */
-export function resultsCsv(results: GameResults): string {
+export async function resultsCsv(results: GameResults): Promise<string> {
+  const stringify = await stringifier();
   return stringify(
     results.teams.map((team) => [
       team.position,
@@ -28,7 +36,8 @@ export function resultsCsv(results: GameResults): string {
 }
 
 /** The game master's ranking as CSV: one row per team, best first, with its power-ups. */
-export function rankingCsv(results: DetailedResults): string {
+export async function rankingCsv(results: DetailedResults): Promise<string> {
+  const stringify = await stringifier();
   return stringify(
     results.teams.map((team) => [
       team.position,
@@ -55,7 +64,8 @@ export function rankingCsv(results: DetailedResults): string {
 }
 
 /** Every claim as CSV: one row per claimed territory, by team in ranking order, then in time order. */
-export function claimsCsv(results: DetailedResults): string {
+export async function claimsCsv(results: DetailedResults): Promise<string> {
+  const stringify = await stringifier();
   return stringify(
     results.teams.flatMap((team) =>
       team.claims.map((claim) => [
