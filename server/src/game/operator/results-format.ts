@@ -1,3 +1,4 @@
+import type { stringify as CsvStringify } from 'csv-stringify/sync';
 import type { GameResults } from './game-report.js';
 import { POWER_UPS } from './power-ups.js';
 import type { DetailedResults } from './game-master-results.js';
@@ -10,7 +11,7 @@ function safeCell(value: string): string {
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
 }
 
-type Stringify = (typeof import('csv-stringify/sync'))['stringify'];
+type Stringify = typeof CsvStringify;
 let csv: Promise<Stringify> | undefined;
 
 /** The CSV writer, loaded when results are first asked for rather than at every start. */
