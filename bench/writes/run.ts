@@ -2,9 +2,17 @@
 // documents, against the real server (rules, commit ids, group commit, change feed) and against
 // the floor (a bare `ws` server with the same durable SQLite commit), in one run. Reports
 // acknowledged writes/s of both and their ratio, and writes results/writes.json.
-// Usage: npm run writes -w bench [-- seconds [clients]]
+// Usage: npm run writes -w bench [-- seconds [clients]] [--socket-processes N]
 import type { ChildProcess } from 'node:child_process';
-import { ask, forkWorker, processUsage, startJsonProcess, stopWorker } from '../support/processes.js';
+import { parseArgs } from 'node:util';
+import {
+  ask,
+  childPids,
+  forkWorker,
+  processUsage,
+  startJsonProcess,
+  stopWorker,
+} from '../support/processes.js';
 import { figure, table, writeResults } from '../support/results.js';
 
 const PROCESSES = 8;
@@ -13,8 +21,14 @@ const PROCESSES = 8;
 // goes to disk.
 const WINDOW = 4;
 const WARM_UP_SECONDS = 2;
-const seconds = Number(process.argv[2] ?? 10);
-const CLIENTS_PER_PROCESS = Math.ceil(Number(process.argv[3] ?? 512) / PROCESSES);
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { 'socket-processes': { type: 'string', default: '0' } },
+});
+const seconds = Number(positionals[0] ?? 10);
+const CLIENTS_PER_PROCESS = Math.ceil(Number(positionals[1] ?? 512) / PROCESSES);
+// The node may hold its connections in processes of its own, as one serving thousands of phones does.
+const socketProcesses = Number(values['socket-processes']);
 const here = new URL('.', import.meta.url).pathname;
 
 interface Measured {
@@ -22,6 +36,8 @@ interface Measured {
   failed: number;
   /** Server CPU over the measured phase, in cores (1 = one core busy all the time). */
   serverCores: number;
+  /** Of which the node's socket processes. */
+  socketProcessCores: number;
   /** CPU of the busiest writer process: near 1, the writers and not the server set the pace. */
   busiestWriterCores: number;
 }
@@ -31,6 +47,7 @@ async function measure(kind: 'velmora' | 'floor'): Promise<Measured> {
   process.env.BENCH_USERS = String(PROCESSES * CLIENTS_PER_PROCESS);
   const { child: server, info } = await startJsonProcess<{ url: string; tokens?: string[] }>(
     kind === 'velmora' ? `${here}../fanout/velmora-server.ts` : `${here}floor-server.ts`,
+    kind === 'velmora' ? ['--socket-processes', String(socketProcesses)] : [],
   );
   const children: ChildProcess[] = Array.from({ length: PROCESSES }, () => forkWorker(`${here}writers.ts`));
   try {
@@ -53,12 +70,19 @@ async function measure(kind: 'velmora' | 'floor'): Promise<Measured> {
       ),
     );
     await Promise.all(children.map((child) => ask(child, { go: { seconds: WARM_UP_SECONDS } }, 'done')));
-    const before = processUsage(server.pid!);
+    // The node's socket processes are part of the server: their CPU counts with its own.
+    const serverPids = [server.pid!, ...childPids(server.pid!)];
+    const serverCpuMs = () => serverPids.reduce((sum, pid) => sum + processUsage(pid).cpuMs, 0);
+    const before = serverCpuMs();
+    const socketBefore = serverPids.slice(1).map((pid) => processUsage(pid).cpuMs);
     const writersBefore = children.map((child) => processUsage(child.pid!).cpuMs);
     const started = performance.now();
     const reports = await Promise.all(children.map((child) => ask(child, { go: { seconds } }, 'done')));
     const wallMs = performance.now() - started;
-    const after = processUsage(server.pid!);
+    const after = serverCpuMs();
+    const socketMs = serverPids
+      .slice(1)
+      .reduce((sum, pid, i) => sum + processUsage(pid).cpuMs - socketBefore[i]!, 0);
     const writerCores = children.map(
       (child, i) => (processUsage(child.pid!).cpuMs - writersBefore[i]!) / wallMs,
     );
@@ -68,7 +92,8 @@ async function measure(kind: 'velmora' | 'floor'): Promise<Measured> {
     return {
       writesPerSecond: acked / (elapsedMs / 1000),
       failed: done.reduce((sum, report) => sum + report.failed, 0),
-      serverCores: (after.cpuMs - before.cpuMs) / wallMs,
+      serverCores: (after - before) / wallMs,
+      socketProcessCores: socketMs / wallMs,
       busiestWriterCores: Math.max(...writerCores),
     };
   } finally {
@@ -86,6 +111,9 @@ const figures = [
   }),
   figure('failed writes', velmora.failed, 'writes', { target: '<= 0' }),
   figure('server CPU while writing', velmora.serverCores, 'cores', { floor: floor.serverCores }),
+  ...(socketProcesses > 0
+    ? [figure('of which its socket processes', velmora.socketProcessCores, 'cores')]
+    : []),
   figure('busiest writer process CPU', velmora.busiestWriterCores, 'cores', {
     floor: floor.busiestWriterCores,
   }),
@@ -96,6 +124,7 @@ const file = writeResults('writes', figures, {
   processes: PROCESSES,
   clientsPerProcess: CLIENTS_PER_PROCESS,
   window: WINDOW,
+  socketProcesses,
   floor,
   velmora,
 });
