@@ -113,6 +113,8 @@ export async function createServer(
     log,
     dbTimeoutMs: settings.dbTimeoutSeconds * 1000,
     fsync: options.fsync,
+    // Game processes hear every change as text.
+    keepTexts: settings.gameProcesses > 0,
   });
   // PostgreSQL connects and migrates in the background: a node that cannot reach it does not start.
   await store.opened().catch(async (error: unknown) => {

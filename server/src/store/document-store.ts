@@ -369,6 +369,8 @@ export async function openDocumentStore(options: {
   pruneEveryMs?: number;
   /** How a SQLite file's log is flushed to disk; `fs.fsync` by default. */
   fsync?: FsyncFunction;
+  /** SQLite: note documents' JSON texts for a feed that passes changes on as text. */
+  keepTexts?: boolean;
 }): Promise<DocumentStore> {
   const engine = isPostgresUrl(options.file)
     ? new (await import('./postgres-engine.js')).PostgresEngine({
@@ -383,6 +385,7 @@ export async function openDocumentStore(options: {
         pruneEveryMs: options.pruneEveryMs,
         log: options.log,
         fsync: options.fsync,
+        keepTexts: options.keepTexts,
       });
   return new DocumentStore(engine, options.log);
 }

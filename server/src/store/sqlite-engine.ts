@@ -69,6 +69,12 @@ export interface SqliteEngineOptions {
   checkpointDelayMs?: number;
   /** The fewest commit ids the filter of ids is sized for (tests make it small). */
   commitIdFilterSize?: number;
+  /**
+   * Notes the JSON text each document was read or written as, so that a change feed passing
+   * changes on as text (to the node's game processes) need not encode them again. Without such a
+   * feed the noting only costs: a few per cent of the node's thread under many writes.
+   */
+  keepTexts?: boolean;
   log?: { warn(object: unknown, message?: string): void };
 }
 
@@ -317,7 +323,7 @@ export class SqliteEngine implements StorageEngine {
       this.remember(path, row);
     }
     // Decoded afresh on every read: no caller ever shares an object with another.
-    return row ? toDocument(row, keep) : null;
+    return row ? toDocument(row, keep && this.options.keepTexts === true) : null;
   }
 
   private remember(path: string, row: Row | null): void {
@@ -546,7 +552,7 @@ export class SqliteEngine implements StorageEngine {
         rows.removes.push(path);
       } else {
         const data = JSON.stringify(encodeData(doc.data));
-        keepText(doc.data, data);
+        if (this.options.keepTexts) keepText(doc.data, data);
         rows.upserts.push([path, parentPath(path), data, doc.version]);
       }
     }
