@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { fsync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RuleSet } from './rules/types.js';
@@ -33,6 +33,26 @@ export interface TestServerOptions {
   now?: () => number;
   /** How the SQLite log is flushed to disk; the real fsync by default. */
   fsync?: FsyncFunction;
+}
+
+/** The real fsync, held back while `held` is set, failing while `failing` is: a disk a test controls. */
+export function diskControl() {
+  const control = {
+    held: false,
+    failing: false,
+    waiting: [] as (() => void)[],
+    release() {
+      control.held = false;
+      for (const run of control.waiting.splice(0)) run();
+    },
+    fsync: ((fd, done) => {
+      const run = () =>
+        control.failing ? done(Object.assign(new Error('EIO: i/o error'), { code: 'EIO' })) : fsync(fd, done);
+      if (control.held) control.waiting.push(run);
+      else run();
+    }) as FsyncFunction,
+  };
+  return control;
 }
 
 /** Starts a real server on a free loopback port with a fresh data folder (removed on close). */

@@ -21,6 +21,8 @@ import type { CommitAnswer, PendingCommit, SendOutcome } from './write-queue.js'
 
 interface ReadRequest {
   target: Target;
+  /** A transaction's read: answered before what it shows is on disk (see the `get` message). */
+  provisional: boolean;
   rid: number | null;
   resolve(result: { docs: WireDocument[]; seq: number }): void;
   reject(error: BackendError): void;
@@ -94,10 +96,19 @@ export class Database {
   }
 
   /** Reads a target once from the server. */
-  read(target: Target): Promise<{ docs: WireDocument[]; seq: number }> {
+  read(
+    target: Target,
+    options: { provisional?: boolean } = {},
+  ): Promise<{ docs: WireDocument[]; seq: number }> {
     this.backend.assertActive();
     return new Promise((resolve, reject) => {
-      const request: ReadRequest = { target, rid: null, resolve, reject };
+      const request: ReadRequest = {
+        target,
+        provisional: options.provisional === true,
+        rid: null,
+        resolve,
+        reject,
+      };
       this.reads.add(request);
       this.sendRead(request);
     });
@@ -217,7 +228,11 @@ export class Database {
     const rid = this.connection.nextRid();
     request.rid = rid;
     this.routes.set(rid, { kind: 'read', request });
-    this.send({ type: 'get', rid, target: request.target });
+    this.send(
+      request.provisional
+        ? { type: 'get', rid, target: request.target, provisional: true }
+        : { type: 'get', rid, target: request.target },
+    );
   }
 
   private sendCommit(commit: PendingCommit): SendOutcome {

@@ -10,6 +10,7 @@ import type { QuerySnapshot } from './snapshots.js';
 import { closeAll, eventually, recorder, signedInClient, startServer } from './testing/harness.js';
 import type { TestServer } from './testing/harness.js';
 import { runTransaction } from './transaction.js';
+import { diskControl } from '../../../server/src/testing.js';
 
 let server: TestServer;
 let alice: Database;
@@ -312,6 +313,43 @@ describe('transactions', () => {
     );
     expect(error.code).toBe('aborted');
     expect((await getDoc(doc(bob, `${path}/users/x`))).get('first')).toBe('alice');
+  });
+
+  it('runs again when a document it read changed before it ended, though it commits nothing', async () => {
+    const path = `games/${nextGame()}`;
+    await setDoc(doc(alice, path), { n: 0 });
+    let runs = 0;
+    const seen = await runTransaction(alice, async (tx) => {
+      runs++;
+      const n = (await tx.get(doc(alice, path))).get('n') as number;
+      if (runs === 1) await setDoc(doc(bob, path), { n: 5 });
+      return n;
+    });
+    expect([seen, runs]).toEqual([5, 2]);
+  });
+
+  it('gives the result of a run that commits nothing only once what it read is on disk', async () => {
+    const disk = diskControl();
+    const held = await startServer({ fsync: disk.fsync });
+    const [writer, reader] = [
+      (await signedInClient(held, 'alice')).db,
+      (await signedInClient(held, 'bob')).db,
+    ];
+    const path = `games/${nextGame()}`;
+    const store = held.server.platform.store;
+    const before = store.lastSeq();
+    disk.held = true;
+    const written = setDoc(doc(writer, path), { n: 1 });
+    await eventually(() => expect(store.lastSeq()).toBe(before + 1));
+    let answered: unknown;
+    const read = runTransaction(reader, async (tx) => (await tx.get(doc(reader, path))).get('n')).then(
+      (n) => (answered = n),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(answered).toBeUndefined();
+    disk.release();
+    await Promise.all([read, written]);
+    expect(answered).toBe(1);
   });
 
   it('refuses a read after a write and does not retry errors of its own function', async () => {

@@ -39,7 +39,8 @@ export class Transaction {
     }
     const known = this.reads.get(ref.path);
     if (known) return known as unknown as DocumentSnapshot<T>;
-    const { docs } = await this.db.read(ref.target);
+    // Its commit is pinned to the version read and answered only once that is on disk.
+    const { docs } = await this.db.read(ref.target, { provisional: true });
     const found = docs.find((doc) => doc.path === ref.path);
     const snapshot = new DocumentSnapshot<T>(ref, found ? clientDocument(found) : null);
     this.reads.set(ref.path, snapshot as unknown as DocumentSnapshot);
@@ -61,6 +62,19 @@ export class Transaction {
     return this;
   }
 
+  /**
+   * @internal Whether every document read is still at the version read, read again as plain
+   * reads are: once on disk. A transaction's reads come before that, so a run that commits nothing
+   * gives its result or its error only once this holds.
+   */
+  async readsStand(): Promise<boolean> {
+    const reads = [...this.reads.values()];
+    const now = await Promise.all(reads.map((read) => this.db.read(read.ref.target)));
+    return reads.every(
+      (read, i) => (now[i]!.docs.find((doc) => doc.path === read.ref.path)?.version ?? 0) === read.version,
+    );
+  }
+
   /** @internal The writes and the versions they depend on. */
   toCommit(): { writes: Write[]; preconditions: Precondition[] } {
     const preconditions = [...this.reads.values()].map((read) => ({
@@ -75,8 +89,10 @@ export class Transaction {
  * Runs `update` and commits its writes with the versions it read as preconditions. When the
  * server answers `aborted` (another write came first) it runs again after a pause drawn at
  * random below a ceiling that doubles with each conflict, up to `maxAttempts` times, then fails
- * with that `aborted` error. Errors of `update` itself are
- * not retried.
+ * with that `aborted` error. Its reads are answered before what they show is on disk (the commit
+ * waits for that), so a run that commits nothing, or whose `update` throws, ends only once its
+ * documents, read again, are still at the versions it read; when one changed, it runs again as on
+ * a conflict. Errors of `update` on reads that stand are not retried.
  */
 export async function runTransaction<R>(
   db: Database,
@@ -85,11 +101,26 @@ export async function runTransaction<R>(
 ): Promise<R> {
   const maxAttempts = Math.max(1, options.maxAttempts ?? DEFAULT_MAX_ATTEMPTS);
   const backoff = new Backoff(RETRY_BACKOFF);
+  const changedReads = () =>
+    new BackendError('aborted', 'The documents read changed while the transaction ran');
   for (let attempt = 1; ; attempt++) {
     const transaction = new Transaction(db);
-    const result = await update(transaction);
+    let result: R;
+    try {
+      result = await update(transaction);
+    } catch (error) {
+      // Judged on reads that may not be on disk yet: the error stands once they are, unchanged.
+      if ((await transaction.readsStand()) || attempt >= maxAttempts) throw error;
+      await sleep(backoff.next());
+      continue;
+    }
     const { writes, preconditions } = transaction.toCommit();
-    if (writes.length === 0) return result;
+    if (writes.length === 0) {
+      if (await transaction.readsStand()) return result;
+      if (attempt >= maxAttempts) throw changedReads();
+      await sleep(backoff.next());
+      continue;
+    }
     try {
       await db.commit(writes, preconditions, { persistent: false });
       return result;

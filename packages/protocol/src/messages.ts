@@ -61,7 +61,12 @@ export type ClientMessage =
   /** `patches`: a modified document may come as the fields that changed (`WirePatch`). */
   | { type: 'listen'; rid: number; target: Target; patches?: boolean }
   | { type: 'unlisten'; rid: number }
-  | { type: 'get'; rid: number; target: Target }
+  /**
+   * `provisional`: a transaction's read, answered at once rather than once what it shows is on
+   * disk. Nothing is lost by it: the transaction's commit is pinned to the versions read, and
+   * answered only once they and it are on disk.
+   */
+  | { type: 'get'; rid: number; target: Target; provisional?: boolean }
   | {
       type: 'commit';
       rid: number;

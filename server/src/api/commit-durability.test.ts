@@ -1,30 +1,8 @@
-import { fsync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../testing.js';
+import { diskControl, startTestServer } from '../testing.js';
 import type { TestServer } from '../testing.js';
-import type { FsyncFunction } from '../store/sqlite-engine.js';
 import { connect, eventually, signIn } from './testing/raw-socket.js';
 import type { Answer } from './testing/raw-socket.js';
-
-/** The real fsync, held back while `held` is set, failing while `failing` is. */
-function diskControl() {
-  const control = {
-    held: false,
-    failing: false,
-    waiting: [] as (() => void)[],
-    release() {
-      control.held = false;
-      for (const run of control.waiting.splice(0)) run();
-    },
-    fsync: ((fd, done) => {
-      const run = () =>
-        control.failing ? done(Object.assign(new Error('EIO: i/o error'), { code: 'EIO' })) : fsync(fd, done);
-      if (control.held) control.waiting.push(run);
-      else run();
-    }) as FsyncFunction,
-  };
-  return control;
-}
 
 let server: TestServer | undefined;
 afterEach(() => server?.close());
@@ -83,6 +61,41 @@ describe('a write on its way to disk', () => {
     expect(ofRid(other.answers, 2).map((a) => a.seq)).toEqual([before, before + 1, before + 2]);
     writer.socket.close();
     other.socket.close();
+  });
+
+  it("answers a transaction's read at once, and commits on it only once the disk has both", async () => {
+    const { node, disk, writer } = await writerAndListener();
+    const reader = await signedIn(node, 'carol');
+    const before = node.server.platform.store.lastSeq();
+
+    disk.held = true;
+    writer.send({ type: 'commit', rid: 10, writes: [{ op: 'set', path: 'notes/n', data: { count: 1 } }] });
+    expect(await eventually(() => node.server.platform.store.lastSeq() === before + 1)).toBe(true);
+    reader.send({ type: 'get', rid: 20, target: { doc: 'notes/n' } });
+    reader.send({ type: 'get', rid: 21, target: { doc: 'notes/n' }, provisional: true });
+    const provisional = await reader.next((a) => a.rid === 21);
+    expect(provisional).toMatchObject({
+      type: 'result',
+      docs: [{ data: { count: 1 }, version: before + 1 }],
+    });
+    reader.send({
+      type: 'commit',
+      rid: 22,
+      writes: [{ op: 'update', path: 'notes/n', data: { count: 2 } }],
+      preconditions: [{ path: 'notes/n', version: before + 1 }],
+    });
+    expect(await eventually(() => node.server.platform.store.lastSeq() === before + 2)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The plain read and both commits wait for the disk.
+    expect(reader.answers.filter((a) => a.rid === 20 || a.rid === 22)).toEqual([]);
+    expect(writer.answers.filter((a) => a.rid === 10)).toEqual([]);
+
+    disk.release();
+    expect(await reader.next((a) => a.rid === 22)).toMatchObject({ type: 'committed', seq: before + 2 });
+    expect(ofRid(reader.answers, 20)).toHaveLength(1);
+    expect(await writer.next((a) => a.rid === 10)).toMatchObject({ type: 'committed', seq: before + 1 });
+    writer.socket.close();
+    reader.socket.close();
   });
 
   it('that the disk refused is reported unavailable, closes the socket, stops writes and resends apply once', async () => {

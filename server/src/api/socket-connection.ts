@@ -207,7 +207,7 @@ export class Connection {
         case 'unlisten':
           return this.unlisten(rid);
         case 'get':
-          return await this.get(rid, message.target);
+          return await this.get(rid, message.target, message.provisional === true);
         case 'commit':
           return await this.commit(rid, message);
         case 'ping':
@@ -359,7 +359,7 @@ export class Connection {
     void subscription?.then((stop) => stop?.());
   }
 
-  private async get(rid: number, input: unknown): Promise<void> {
+  private async get(rid: number, input: unknown, provisional: boolean): Promise<void> {
     const target = this.target(input);
     this.checkReadBudget();
     const reader = this.reader;
@@ -369,7 +369,12 @@ export class Connection {
         : await this.deps.documents.runQuery(this.auth, target.query);
     const scanned = (read as { scanned?: number }).scanned ?? read.docs.length;
     this.shared.limits.reads.charge(reader, Math.max(1, scanned), this.now());
-    this.send({ type: 'result', rid, seq: read.seq, docs: read.docs.map(toWireDocument) }, read.seq);
+    const answer: ServerMessage = { type: 'result', rid, seq: read.seq, docs: read.docs.map(toWireDocument) };
+    // A read waits until what it shows is on disk, so that no phone shows a state a crash would
+    // undo. A transaction's read need not, as its commit waits for that instead; it goes ahead of
+    // whatever waits, as it goes only to the transaction, never to a listener.
+    if (provisional) this.write(JSON.stringify(answer));
+    else this.send(answer, read.seq);
   }
 
   private async commit(rid: number, message: Record<string, unknown>): Promise<void> {
