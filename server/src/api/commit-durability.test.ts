@@ -5,7 +5,12 @@ import { connect, eventually, signIn } from './testing/raw-socket.js';
 import type { Answer } from './testing/raw-socket.js';
 
 let server: TestServer | undefined;
-afterEach(() => server?.close());
+let heldDisk: ReturnType<typeof diskControl> | undefined;
+// A test that fails while the disk is held would otherwise leave the server unable to close.
+afterEach(async () => {
+  heldDisk?.release();
+  await server?.close();
+});
 
 async function signedIn(testServer: TestServer, uid: string) {
   const connection = await connect(testServer);
@@ -19,6 +24,7 @@ const ofRid = (answers: Answer[], rid: number) => answers.filter((a) => a.rid ==
 /** A server on a disk the test controls, a writer, and another phone listening to `notes/n`. */
 async function writerAndListener() {
   const disk = diskControl();
+  heldDisk = disk;
   const node = await startTestServer({ fsync: disk.fsync });
   server = node;
   const writer = await signedIn(node, 'alice');
