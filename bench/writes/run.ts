@@ -72,17 +72,13 @@ async function measure(kind: 'velmora' | 'floor'): Promise<Measured> {
     await Promise.all(children.map((child) => ask(child, { go: { seconds: WARM_UP_SECONDS } }, 'done')));
     // The node's socket processes are part of the server: their CPU counts with its own.
     const serverPids = [server.pid!, ...childPids(server.pid!)];
-    const serverCpuMs = () => serverPids.reduce((sum, pid) => sum + processUsage(pid).cpuMs, 0);
-    const before = serverCpuMs();
-    const socketBefore = serverPids.slice(1).map((pid) => processUsage(pid).cpuMs);
+    const cpuBefore = serverPids.map((pid) => processUsage(pid).cpuMs);
     const writersBefore = children.map((child) => processUsage(child.pid!).cpuMs);
     const started = performance.now();
     const reports = await Promise.all(children.map((child) => ask(child, { go: { seconds } }, 'done')));
     const wallMs = performance.now() - started;
-    const after = serverCpuMs();
-    const socketMs = serverPids
-      .slice(1)
-      .reduce((sum, pid, i) => sum + processUsage(pid).cpuMs - socketBefore[i]!, 0);
+    const cpuMs = serverPids.map((pid, i) => processUsage(pid).cpuMs - cpuBefore[i]!);
+    const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
     const writerCores = children.map(
       (child, i) => (processUsage(child.pid!).cpuMs - writersBefore[i]!) / wallMs,
     );
@@ -92,8 +88,8 @@ async function measure(kind: 'velmora' | 'floor'): Promise<Measured> {
     return {
       writesPerSecond: acked / (elapsedMs / 1000),
       failed: done.reduce((sum, report) => sum + report.failed, 0),
-      serverCores: (after - before) / wallMs,
-      socketProcessCores: socketMs / wallMs,
+      serverCores: sum(cpuMs) / wallMs,
+      socketProcessCores: sum(cpuMs.slice(1)) / wallMs,
       busiestWriterCores: Math.max(...writerCores),
     };
   } finally {

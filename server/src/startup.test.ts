@@ -27,20 +27,21 @@ let silentServer: Server;
 let silentPort: number;
 const held: Socket[] = [];
 
-/** Runs the server as an operator would; answers its exit code and standard error. */
-function start(args: string[]): Promise<{ code: number | null; stderr: string; stdout: string }> {
+/** The server started as an operator would, without this shell's own settings. */
+function spawnServer(args: string[]) {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('VELMORA_')),
   );
-  const child = spawn(
-    process.execPath,
-    ['--import', tsx, main, '--port', '0', '--host', '127.0.0.1', ...args],
-    {
-      cwd: folder,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  return spawn(process.execPath, ['--import', tsx, main, '--port', '0', '--host', '127.0.0.1', ...args], {
+    cwd: folder,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Runs the server as an operator would; answers its exit code and standard error. */
+function start(args: string[]): Promise<{ code: number | null; stderr: string; stdout: string }> {
+  const child = spawnServer(args);
   let stderr = '';
   let stdout = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -174,21 +175,7 @@ describe('without a reader of its output', () => {
     await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', () => resolve()));
     const port = (free.address() as AddressInfo).port;
     await new Promise<void>((resolve) => free.close(() => resolve()));
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        tsx,
-        main,
-        '--port',
-        String(port),
-        '--host',
-        '127.0.0.1',
-        '--data-dir',
-        join(folder, 'data-8'),
-      ],
-      { cwd: folder, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = spawnServer(['--port', String(port), '--data-dir', join(folder, 'data-8')]);
     // The log collector is gone before the server says a word.
     child.stdout.destroy();
     let stderr = '';

@@ -228,11 +228,12 @@ export class Database {
     const rid = this.connection.nextRid();
     request.rid = rid;
     this.routes.set(rid, { kind: 'read', request });
-    this.send(
-      request.provisional
-        ? { type: 'get', rid, target: request.target, provisional: true }
-        : { type: 'get', rid, target: request.target },
-    );
+    this.send({
+      type: 'get',
+      rid,
+      target: request.target,
+      ...(request.provisional ? { provisional: true } : {}),
+    });
   }
 
   private sendCommit(commit: PendingCommit): SendOutcome {

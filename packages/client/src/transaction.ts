@@ -101,29 +101,33 @@ export async function runTransaction<R>(
 ): Promise<R> {
   const maxAttempts = Math.max(1, options.maxAttempts ?? DEFAULT_MAX_ATTEMPTS);
   const backoff = new Backoff(RETRY_BACKOFF);
-  const changedReads = () =>
-    new BackendError('aborted', 'The documents read changed while the transaction ran');
   for (let attempt = 1; ; attempt++) {
     const transaction = new Transaction(db);
-    let result: R;
+    let run: { result: R } | { error: unknown };
     try {
-      result = await update(transaction);
+      run = { result: await update(transaction) };
     } catch (error) {
-      // Judged on reads that may not be on disk yet: the error stands once they are, unchanged.
-      if ((await transaction.readsStand()) || attempt >= maxAttempts) throw error;
-      await sleep(backoff.next());
-      continue;
+      run = { error };
     }
     const { writes, preconditions } = transaction.toCommit();
-    if (writes.length === 0) {
-      if (await transaction.readsStand()) return result;
-      if (attempt >= maxAttempts) throw changedReads();
+    // A run that commits nothing was judged on reads that may not be on disk yet: its result or
+    // its error stands once they are, unchanged.
+    if ('error' in run || writes.length === 0) {
+      if (await transaction.readsStand()) {
+        if ('error' in run) throw run.error;
+        return run.result;
+      }
+      if (attempt >= maxAttempts) {
+        throw 'error' in run
+          ? run.error
+          : new BackendError('aborted', 'The documents read changed while the transaction ran');
+      }
       await sleep(backoff.next());
       continue;
     }
     try {
       await db.commit(writes, preconditions, { persistent: false });
-      return result;
+      return run.result;
     } catch (error) {
       const conflict = error instanceof BackendError && error.code === 'aborted';
       if (!conflict || attempt >= maxAttempts) throw error;

@@ -3,7 +3,6 @@ import type { JWTPayload, errors as JoseErrors } from 'jose';
 import { BackendError, newDocumentId } from '@velmora/protocol';
 import type { SessionAnswer } from '@velmora/protocol';
 import type { AuthContext } from './auth-context.js';
-import { jose } from './jose.js';
 import type { InternalStore, StoredDocument } from '../store/types.js';
 import {
   AUDIENCES,
@@ -233,7 +232,8 @@ export class AuthService {
 
   private async verifySigned(token: string, kind: TokenKind): Promise<AuthContext> {
     let payload: JWTPayload;
-    const { jwtVerify, errors } = await jose();
+    // Loaded with the first token checked rather than at every start.
+    const { jwtVerify, errors } = await import('jose');
     try {
       this.verifyKey ??= webcrypto.subtle.importKey(
         'raw',

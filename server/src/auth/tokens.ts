@@ -1,5 +1,4 @@
 import type { JWTPayload } from 'jose';
-import { jose } from './jose.js';
 import { MIN_KEY_BYTES } from './key.js';
 import { assertClaims, assertUid } from './uid.js';
 
@@ -36,7 +35,8 @@ export async function signToken(
   sessionId?: string,
 ): Promise<string> {
   const payload: JWTPayload = sessionId === undefined ? { claims } : { claims, sid: sessionId };
-  const { SignJWT } = await jose();
+  // Loaded with the first token signed rather than at every start.
+  const { SignJWT } = await import('jose');
   return new SignJWT(payload)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer(ISSUER)

@@ -1,4 +1,3 @@
-import type { stringify as CsvStringify } from 'csv-stringify/sync';
 import type { GameResults } from './game-report.js';
 import { POWER_UPS } from './power-ups.js';
 import type { DetailedResults } from './game-master-results.js';
@@ -11,12 +10,9 @@ function safeCell(value: string): string {
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
 }
 
-type Stringify = typeof CsvStringify;
-let csv: Promise<Stringify> | undefined;
-
 /** The CSV writer, loaded when results are first asked for rather than at every start. */
-function stringifier(): Promise<Stringify> {
-  return (csv ??= import('csv-stringify/sync').then((module) => module.stringify));
+async function stringifier() {
+  return (await import('csv-stringify/sync')).stringify;
 }
 
 /** A game's results as CSV: one row per team, best first, with a header row. */
