@@ -1,9 +1,10 @@
 // Server start: from spawning the built server (`server/dist/main.js`, game module included, a fresh
-// SQLite data folder) until it prints its address, ready for phones. A cold start finds no kept
+// SQLite data folder, the built app served as `npm start` serves it) until it prints its address,
+// ready for phones. A cold start finds no kept
 // verdict on the playing-area files and checks their geometry; a warm start finds the verdict of
 // the previous one. The floor: a bare Fastify server started the same way, the framework alone.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -11,6 +12,7 @@ import { quantile } from '../support/clock.js';
 import { ROOT } from '../support/game-server.js';
 
 const VERDICT = join(ROOT, 'server/data/areas/.checked');
+const APP_DIR = join(ROOT, 'app/dist/browser');
 const FLOOR = `
   const app = (await import('fastify')).default();
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -50,6 +52,8 @@ const SERVER = [
   '$DATA',
   '--log-level',
   'silent',
+  '--app-dir',
+  APP_DIR,
 ];
 
 export interface ServerStartResult {
@@ -57,6 +61,8 @@ export interface ServerStartResult {
   coldMs: number;
   warmMs: number;
   floorMs: number;
+  /** Whether a built app was there to serve; without it the server skips the app's files. */
+  appServed: boolean;
 }
 
 /** `runs` starts of each kind, interleaved so that the machine's load touches all alike; medians. */
@@ -75,5 +81,11 @@ export async function runServerStart(runs: number): Promise<ServerStartResult> {
       [...values].sort((a, b) => a - b),
       0.5,
     );
-  return { runs, coldMs: median(cold), warmMs: median(warm), floorMs: median(floor) };
+  return {
+    runs,
+    coldMs: median(cold),
+    warmMs: median(warm),
+    floorMs: median(floor),
+    appServed: existsSync(join(APP_DIR, 'index.html')),
+  };
 }

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressApp } from '../../scripts/compress-app.mjs';
@@ -132,6 +132,44 @@ describe('the built app, served precompressed', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body.toString()).toBe('tiny');
+  });
+
+  it.each([
+    ['/app/map', 200, 'shell'],
+    ['/app/team/settings?tab=1', 200, 'shell'],
+    ['/missing-ABCDEFGH.js', 404, 'not-found'],
+    ['/api/nothing-here', 404, 'not-found'],
+    ['/ws/other', 404, 'not-found'],
+  ])(
+    'answers %s with %i: the app for its own addresses, not for files or the backend',
+    async (path, status, text) => {
+      const answer = await get(`${server.url}${path}`, 'identity');
+      expect(answer.status).toBe(status);
+      expect(unpacked(answer)).toContain(text);
+      if (status === 200) expect(answer.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('never serves a file beside the app through an address that climbs out of it', async () => {
+    const outside = join(dirname(appDir), `${basename(appDir)}-outside.txt`);
+    writeFileSync(outside, 'outside the app');
+    try {
+      const name = basename(outside);
+      for (const path of [`/..%2f${name}`, `/%2e%2e/${name}`, `/assets/..%2f..%2f${name}`, `/..%5c${name}`]) {
+        const answer = await get(`${server.url}${path}`, 'identity');
+        expect(answer.body.toString(), path).not.toContain('outside the app');
+        expect(answer.status, path).toBeGreaterThanOrEqual(400);
+      }
+    } finally {
+      rmSync(outside, { force: true });
+    }
+  });
+
+  it('serves a file written after the server started', async () => {
+    writeFileSync(join(appDir, 'late-ABCDEFGH.js'), 'late');
+    const answer = await get(`${server.url}/late-ABCDEFGH.js`, 'identity');
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toBe('late');
   });
 
   it('does not hand out the compressed copies under their own names as the file', async () => {

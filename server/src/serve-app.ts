@@ -35,7 +35,7 @@ export function serveApp(http: FastifyInstance, appDir: string | null): void {
   }
   void http.register(fastifyStatic, {
     root: appDir,
-    wildcard: false,
+    wildcard: true,
     index: ['index.html'],
     // The .br and .gz copies written after the build, when the browser takes them.
     preCompressed: true,
