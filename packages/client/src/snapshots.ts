@@ -1,4 +1,4 @@
-import { decodeData, getField } from '@velmora/protocol';
+import { decodeData, decodeValue, getWireField } from '@velmora/protocol';
 import type { DocumentData, Value } from '@velmora/protocol';
 import type { ChangeType, ResultChange } from './diff.js';
 import { DocumentReference } from './references.js';
@@ -40,9 +40,11 @@ export class DocumentSnapshot<T extends object = DocumentData> {
     return this.document ? (decodeData(this.document.wire) as unknown as T) : undefined;
   }
 
-  /** One field by a dotted path; undefined when missing. */
+  /** One field by a dotted path; undefined when missing. Only that field is decoded. */
   get(field: string): Value | undefined {
-    return this.document ? getField(decodeData(this.document.wire), field) : undefined;
+    if (!this.document) return undefined;
+    const value = getWireField(this.document.wire, field);
+    return value === undefined ? undefined : decodeValue(value);
   }
 }
 

@@ -8,7 +8,9 @@ import {
   compareValues,
   decodeData,
   encodeData,
+  decodeValue,
   getField,
+  getWireField,
   matchPathPattern,
   matchesQuery,
   mergeData,
@@ -138,19 +140,25 @@ describe('values', () => {
     ['meta.userName.length', undefined],
     ['list.0', undefined],
     ['at.seconds', undefined],
+    ['at.__ts__', undefined],
+    ['at', new Timestamp(5, 0)],
+    ['meta.when', new Timestamp(6, 7)],
+    ['meta.deep', { x: 1 }],
     ['gone.x', undefined],
     ['toString', undefined],
     ['meta.', undefined],
     ['', undefined],
-  ])('reads the field at %s', (path, value) => {
+  ])('reads the field at %s, from the data and from its encoding alike', (path, value) => {
     const data: DocumentData = {
       score: 7,
-      meta: { userName: 'Blauw', deep: { x: 1 } },
+      meta: { userName: 'Blauw', deep: { x: 1 }, when: new Timestamp(6, 7) },
       list: [1],
       at: new Timestamp(5, 0),
       gone: null,
     };
     expect(getField(data, path)).toEqual(value);
+    const wire = getWireField(encodeData(data), path);
+    expect(wire === undefined ? undefined : decodeValue(wire)).toEqual(value);
   });
 
   it('merges nested records field by field and replaces lists', () => {

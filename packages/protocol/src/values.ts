@@ -55,9 +55,9 @@ export function encodeData(data: DocumentData): WireData {
 export function decodeValue(value: WireValue): Value {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (value !== null && typeof value === 'object') {
-    const tag = value[TIMESTAMP_TAG];
-    if (tag !== undefined && Object.keys(value).length === 1 && Array.isArray(tag) && tag.length === 2) {
-      return new Timestamp(tag[0] as number, tag[1] as number);
+    if (isTimestampTag(value)) {
+      const tag = value[TIMESTAMP_TAG] as number[];
+      return new Timestamp(tag[0]!, tag[1]!);
     }
     const out: { [field: string]: Value } = {};
     for (const [key, inner] of Object.entries(value)) setOwn(out, key, decodeValue(inner));
@@ -218,6 +218,30 @@ export function getField(data: DocumentData, fieldPath: string): Value | undefin
     if (dot < 0) return current;
     start = dot + 1;
   }
+}
+
+/** `getField` on encoded data: one field read without decoding the rest of the document. */
+export function getWireField(data: WireData, fieldPath: string): WireValue | undefined {
+  let current: WireValue | undefined = data;
+  let start = 0;
+  for (;;) {
+    const dot = fieldPath.indexOf('.', start);
+    const part = dot < 0 ? fieldPath.slice(start) : fieldPath.slice(start, dot);
+    if (!isWireRecord(current) || !Object.hasOwn(current, part)) return undefined;
+    current = current[part];
+    if (dot < 0) return current;
+    start = dot + 1;
+  }
+}
+
+/** A record on the wire: an object that is neither a list nor a tagged timestamp. */
+function isWireRecord(value: WireValue | undefined): value is { [field: string]: WireValue } {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !isTimestampTag(value);
+}
+
+function isTimestampTag(value: { [field: string]: WireValue }): boolean {
+  const tag = value[TIMESTAMP_TAG];
+  return tag !== undefined && Array.isArray(tag) && tag.length === 2 && Object.keys(value).length === 1;
 }
 
 function isRecord(value: Value | undefined): value is { [field: string]: Value } {
