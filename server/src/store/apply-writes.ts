@@ -34,11 +34,12 @@ export function applyWrites(lookup: DocumentLookup, writes: StoreWrite[]): Appli
     const change = touched.get(path);
     return change ? change.after : (lookup(path)?.data ?? null);
   };
-  const record = (path: string, after: DocumentData | null) => {
+  /** `fresh`: a path no stored document can have, so it is not looked up. */
+  const record = (path: string, after: DocumentData | null, fresh = false) => {
     const change = touched.get(path);
     if (change) change.after = after;
     else {
-      const stored = lookup(path);
+      const stored = fresh ? null : lookup(path);
       touched.set(path, { path, before: stored?.data ?? null, after, previousVersion: stored?.version ?? 0 });
     }
   };
@@ -63,12 +64,18 @@ export function applyWrites(lookup: DocumentLookup, writes: StoreWrite[]): Appli
         ids.push(null);
         break;
       case 'add': {
-        let id = write.id ?? newDocumentId();
-        if (write.id && current(`${write.collection}/${id}`)) {
-          throw new BackendError('already-exists', `A document exists at "${write.collection}/${id}"`);
+        if (write.id !== undefined) {
+          const path = `${write.collection}/${write.id}`;
+          if (current(path)) throw new BackendError('already-exists', `A document exists at "${path}"`);
+          record(path, write.data);
+          ids.push(write.id);
+          break;
         }
-        while (current(`${write.collection}/${id}`)) id = newDocumentId();
-        record(`${write.collection}/${id}`, write.data);
+        // About 119 random bits: no stored document has it, so the store is not asked. Only a
+        // document added earlier in these same writes is checked, which costs nothing.
+        let id = newDocumentId();
+        while (touched.has(`${write.collection}/${id}`)) id = newDocumentId();
+        record(`${write.collection}/${id}`, write.data, true);
         ids.push(id);
         break;
       }

@@ -234,6 +234,24 @@ describe.each(engines)('the document store on $name', (engine) => {
       expect((await store.list('c')).docs.map((doc) => doc.data.n).sort()).toEqual([2, 3]);
     });
 
+    it('reads single documents of a listed collection as stored, those it lacks as missing', async () => {
+      await store.commit({
+        writes: [
+          { op: 'set', path: 'c/a', data: { n: 1 } },
+          { op: 'set', path: 'c/b', data: { n: 2 } },
+          { op: 'set', path: 'c/a/sub/x', data: { n: 3 } },
+        ],
+      });
+      // Opened again, nothing of it is held yet: the list is the first read.
+      await store.close();
+      store = await open();
+      await store.list('c');
+      await store.commit({ writes: [{ op: 'delete', path: 'c/b' }] });
+      const added = await store.commit({ writes: [{ op: 'add', collection: 'c', data: { n: 4 } }] });
+      const docs = await store.getAll(['c/a', 'c/b', 'c/none', 'c/a/sub/x', `c/${added.ids[0]}`]);
+      expect(docs.map((doc) => doc?.data.n ?? null)).toEqual([1, null, null, 3, 4]);
+    });
+
     it.each([
       ['a document path that is a collection', () => store.get('c')],
       ['a collection path that is a document', () => store.list('c/a')],

@@ -319,7 +319,11 @@ export class SqliteEngine implements StorageEngine {
       // A pending group's rows are in one of the generations too, unless they were all dropped.
       row = this.olderRows.get(path);
       if (row === undefined) row = this.pendingRows.get(path)?.row;
-      if (row === undefined) row = this.statements.get.get(path) ?? null;
+      if (row === undefined) {
+        // A listed collection is exact, so it also knows which of its documents do not exist.
+        const listed = this.listed.get(parentPath(path));
+        row = listed ? (listed.get(path) ?? null) : (this.statements.get.get(path) ?? null);
+      }
       this.remember(path, row);
     }
     // Decoded afresh on every read: no caller ever shares an object with another.
