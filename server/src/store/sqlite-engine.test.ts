@@ -11,6 +11,9 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
+/** Characters of rows the engine under test keeps in its newest generation. */
+const ROW_CACHE_CHARS = 200_000;
+
 /** Writes `count` other documents, enough to push what was read before out of the newest rows kept. */
 async function crowd(store: DocumentStore, prefix: string, count = 24_000): Promise<void> {
   for (let at = 0; at < count; at += 2_000) {
@@ -25,7 +28,9 @@ async function crowd(store: DocumentStore, prefix: string, count = 24_000): Prom
 
 describe('the rows the engine keeps in memory', () => {
   it('reads what was written last, once the rows read before are older than the newest', async () => {
-    const store = new DocumentStore(new SqliteEngine(join(folder, 'db.sqlite')));
+    const store = new DocumentStore(
+      new SqliteEngine(join(folder, 'db.sqlite'), { rowCacheChars: ROW_CACHE_CHARS }),
+    );
     await store.commit({
       writes: [
         { op: 'set', path: 'c/changed', data: { n: 1 } },

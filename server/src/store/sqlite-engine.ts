@@ -51,8 +51,14 @@ const CHECKPOINT_DELAY_MS = 1000;
 const AUTO_CHECKPOINT_PAGES = 16_000;
 /** Less free space than this on the file's disk and the next commits may not fit. */
 const MIN_FREE_BYTES = 1024 * 1024;
-/** Documents whose stored rows are kept in memory (up to twice as many): hot ones need no query. */
-const ROW_CACHE_SIZE = 20_000;
+/**
+ * Characters of stored rows (their paths and texts) kept in memory, up to twice as many: hot
+ * documents need no query. Bounded by size rather than count, so that a busy node's new messages
+ * and notices do not push out, within seconds, the sessions and records read every few seconds.
+ */
+const ROW_CACHE_CHARS = 32 * 1024 * 1024;
+/** Rows kept, also bounding those of missing documents, which have no text. */
+const ROW_CACHE_SIZE = 200_000;
 /** Rows of listed collections kept in memory, all collections together (a larger one is not kept). */
 const LISTED_ROWS = 20_000;
 
@@ -69,6 +75,8 @@ export interface SqliteEngineOptions {
   checkpointDelayMs?: number;
   /** The fewest commit ids the filter of ids is sized for (tests make it small). */
   commitIdFilterSize?: number;
+  /** Characters of rows kept in the newest of the row cache's generations (tests make it small). */
+  rowCacheChars?: number;
   /**
    * Notes the JSON text each document was read or written as, so that a change feed passing
    * changes on as text (to the node's game processes) need not encode them again. Without such a
@@ -118,6 +126,8 @@ export class SqliteEngine implements StorageEngine {
    */
   private rows = new Map<string, Row | null>();
   private olderRows = new Map<string, Row | null>();
+  /** Characters of the rows in `rows`. */
+  private rowChars = 0;
   /**
    * The rows of recently listed collections, kept exact by this engine's own groups: a game's team
    * list is read at every score change, and a query on it need not search the index each time.
@@ -331,17 +341,26 @@ export class SqliteEngine implements StorageEngine {
   }
 
   private remember(path: string, row: Row | null): void {
+    const chars = rowChars(path, row);
+    const kept = this.rows.get(path);
+    if (kept !== undefined) this.rowChars -= rowChars(path, kept);
     // Bounded by generations: cheaper than tracking each row's use.
-    if (this.rows.size >= ROW_CACHE_SIZE && !this.rows.has(path)) {
+    else if (
+      this.rows.size >= ROW_CACHE_SIZE ||
+      this.rowChars + chars > (this.options.rowCacheChars ?? ROW_CACHE_CHARS)
+    ) {
       this.olderRows = this.rows;
       this.rows = new Map();
+      this.rowChars = 0;
     }
     this.rows.set(path, row);
+    this.rowChars += chars;
   }
 
   private forgetRows(): void {
     this.rows.clear();
     this.olderRows.clear();
+    this.rowChars = 0;
   }
 
   async getAll(paths: string[]): Promise<(StoredDocument | null)[]> {
@@ -632,6 +651,10 @@ function openWal(file: string): number {
   } catch (error) {
     throw new StartupError(`--db: cannot open the write-ahead log of ${file} (${systemReason(error)})`);
   }
+}
+
+function rowChars(path: string, row: Row | null): number {
+  return path.length + (row?.data.length ?? 0);
 }
 
 /** `keep`: the engine's own copy, never handed to a caller, whose text the change feed may reuse. */
