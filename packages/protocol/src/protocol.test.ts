@@ -7,6 +7,7 @@ import {
   compareForQuery,
   compareValues,
   decodeData,
+  decodeParsedData,
   encodeData,
   decodeValue,
   getField,
@@ -86,16 +87,21 @@ describe('paths', () => {
 });
 
 describe('values', () => {
-  it('round-trips timestamps nested in records and lists', () => {
+  it.each([
+    ['copied', decodeData],
+    ['in place', decodeParsedData],
+  ])('round-trips timestamps nested in records and lists, decoded %s', (_how, decode) => {
     const data: DocumentData = {
       at: new Timestamp(1700000000, 5),
-      list: [{ t: Timestamp.fromMillis(1500) }],
+      list: [{ t: Timestamp.fromMillis(1500) }, [new Timestamp(2, 3)], 'x'],
+      deep: { a: { b: new Timestamp(4, 0), c: [1, { __ts__: 'not a tag' }] } },
+      tagLike: { __ts__: [1, 2], other: true },
       n: null,
     };
-    const back = decodeData(JSON.parse(JSON.stringify(encodeData(data))));
+    const back = decode(JSON.parse(JSON.stringify(encodeData(data))));
+    expect(back).toEqual(data);
     expect((back.at as Timestamp).isEqual(new Timestamp(1700000000, 5))).toBe(true);
     expect(((back.list as DocumentData[])[0]!.t as Timestamp).toMillis()).toBe(1500);
-    expect(back.n).toBeNull();
   });
 
   it('converts between timestamps, dates and milliseconds', () => {
@@ -195,13 +201,24 @@ describe('names that reach prototypes', () => {
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
-  it('keeps such a name, when stored before, as a plain field of its own document', () => {
-    const decoded = decodeData(JSON.parse('{"__proto__": {"x": 1}, "constructor": 2}'));
-    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
-    expect(Object.keys(decoded)).toEqual(['__proto__', 'constructor']);
-    expect(Object.getOwnPropertyDescriptor(decoded, 'constructor')?.value).toBe(2);
-    expect(mergeData({}, decoded)).not.toHaveProperty('x');
-  });
+  it.each([
+    ['copied', decodeData],
+    ['in place', decodeParsedData],
+  ])(
+    'keeps such a name, when stored before, as a plain field of its own document, decoded %s',
+    (_how, decode) => {
+      const decoded = decode(
+        JSON.parse('{"__proto__": {"x": 1, "at": {"__ts__": [1, 2]}}, "constructor": 2}'),
+      );
+      expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+      expect(Object.keys(decoded)).toEqual(['__proto__', 'constructor']);
+      expect(Object.getOwnPropertyDescriptor(decoded, 'constructor')?.value).toBe(2);
+      const inner = Object.getOwnPropertyDescriptor(decoded, '__proto__')?.value as DocumentData;
+      expect(inner.at).toEqual(new Timestamp(1, 2));
+      expect(mergeData({}, decoded)).not.toHaveProperty('x');
+      expect(({} as Record<string, unknown>).at).toBeUndefined();
+    },
+  );
 });
 
 describe('queries', () => {

@@ -71,6 +71,32 @@ export function decodeData(data: WireData): DocumentData {
 }
 
 /**
+ * `decodeData` for data just parsed from JSON text that nothing else holds: its timestamps are
+ * decoded in place, and nothing else is copied.
+ */
+export function decodeParsedData(data: WireData): DocumentData {
+  return decodeInPlace(data) as DocumentData;
+}
+
+function decodeInPlace(value: WireValue): Value {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = decodeInPlace(value[i]!) as WireValue;
+    return value as Value;
+  }
+  if (isTimestampTag(value)) {
+    const tag = value[TIMESTAMP_TAG] as number[];
+    return new Timestamp(tag[0]!, tag[1]!);
+  }
+  // JSON.parse makes own fields even of prototype names, and assigning to an own field keeps it one.
+  for (const key of Object.keys(value)) {
+    const inner = value[key]!;
+    if (inner !== null && typeof inner === 'object') value[key] = decodeInPlace(inner) as WireValue;
+  }
+  return value as Value;
+}
+
+/**
  * Checks that an encoded value from outside is a well-formed document value: finite numbers,
  * valid timestamp tags, field names that are not empty and not the tag, bounded depth.
  * Returns the same value so callers can chain it.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { BackendError, decodeData, encodeData, parentPath } from '@velmora/protocol';
+import { BackendError, decodeParsedData, encodeData, parentPath } from '@velmora/protocol';
 import type { WireData } from '@velmora/protocol';
 import { StartupError } from '../startup-error.js';
 import { applyWrites, checkPreconditions } from './apply-writes.js';
@@ -701,7 +701,7 @@ function toDocument(row: {
 }): StoredDocument {
   return {
     path: row.path!,
-    data: decodeData(JSON.parse(row.data!) as WireData),
+    data: decodeParsedData(JSON.parse(row.data!) as WireData),
     version: Number(row.version),
   };
 }

@@ -1,7 +1,7 @@
 import { closeSync, fsync, fsyncSync, mkdirSync, openSync, statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { BackendError, decodeData, encodeData, parentPath } from '@velmora/protocol';
+import { BackendError, decodeParsedData, encodeData, parentPath } from '@velmora/protocol';
 import type { WireData } from '@velmora/protocol';
 import { StartupError, systemReason } from '../startup-error.js';
 import { applyWrites, checkPreconditions } from './apply-writes.js';
@@ -659,7 +659,7 @@ function rowChars(path: string, row: Row | null): number {
 
 /** `keep`: the engine's own copy, never handed to a caller, whose text the change feed may reuse. */
 function toDocument(row: Row, keep = false): StoredDocument {
-  const data = decodeData(JSON.parse(row.data) as WireData);
+  const data = decodeParsedData(JSON.parse(row.data) as WireData);
   if (keep) keepText(data, row.data);
   return { path: row.path, data, version: row.version };
 }
