@@ -610,8 +610,9 @@ async function fetchDocuments(
 
 /**
  * Applies one commit to the documents as the group left them. The shared write logic needs its
- * documents at hand; a path it asks for that was not read yet (a fresh id of an `add`) is taken as
- * missing, then read: if it does exist after all, the commit is evaluated again.
+ * documents at hand: the group read every path its commits name (an `add` under a generated id
+ * asks for none), and a path asked for that was not read is taken as missing, then read: if it
+ * does exist after all, the commit is evaluated again.
  */
 async function evaluate(
   client: pg.PoolClient,
@@ -633,7 +634,7 @@ async function evaluate(
     } catch (error) {
       failure = error;
     }
-    // Fresh ids differ on every evaluation: when none of the guessed paths exists, the guess held.
+    // When none of the paths taken as missing exists, the evaluation stands.
     if (missing.size > 0) await fetchDocuments(client, known, [...missing]);
     if ([...missing].every((path) => known.get(path) === null)) {
       if (result) return result;
