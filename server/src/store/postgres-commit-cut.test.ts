@@ -150,6 +150,30 @@ describe.skipIf(postgresSkipReason)(`a connection cut during a commit ${postgres
     expect(await rowsOf('SELECT 1 FROM commits WHERE commit_id = $1', [request.commitId])).toBe(1);
   });
 
+  it('commits nothing of a group whose write the database refuses, and takes the next group', async () => {
+    await rowsOf(
+      `CREATE FUNCTION refuse() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$ LANGUAGE plpgsql;
+       CREATE TRIGGER refuse BEFORE INSERT ON documents FOR EACH ROW WHEN (NEW.path = 'c/refused')
+       EXECUTE FUNCTION refuse()`,
+      [],
+    );
+    const before = await store.commit({ writes: [{ op: 'set', path: 'c/first', data: { n: 1 } }] });
+    const refused = store.commit({
+      writes: [
+        { op: 'set', path: 'c/beside', data: { n: 2 } },
+        { op: 'set', path: 'c/refused', data: { n: 3 } },
+      ],
+      commitId: 'refused-group-commit',
+    });
+    await expect(refused).rejects.toBeInstanceOf(BackendError);
+    expect(await rowsOf('SELECT 1 FROM commits WHERE seq > $1', [before.seq])).toBe(0);
+    expect(await rowsOf("SELECT 1 FROM documents WHERE path IN ('c/beside', 'c/refused')", [])).toBe(0);
+
+    const next = await store.commit({ writes: [{ op: 'set', path: 'c/next', data: { n: 4 } }] });
+    expect(next.seq).toBe(before.seq + 1);
+    expect((await store.getAll(['c/beside', 'c/next'])).map((doc) => doc?.data.n ?? null)).toEqual([null, 4]);
+  });
+
   it('lets a phone resend a write whose commit answer was lost, and applies it once', async () => {
     const server = await startTestServer({ settings: { db: linkedUrl } });
     const backend = initializeBackend({

@@ -152,6 +152,9 @@ export class PostgresEngine implements StorageEngine {
     this.pool = new pg.Pool({
       ...connectionSettings(options.url, this.timeoutMs, `velmora-${this.nodeId}`),
       max: options.poolSize ?? 10,
+      // Queries asked for together travel together: a group's write and its COMMIT are one round
+      // trip under the counter's lock. Each still gets its own answer, in order.
+      pipeline: true,
     });
     // An idle connection that breaks is replaced on next use; without a handler it would crash.
     this.pool.on('error', (error) => this.log.warn({ err: error }, 'idle database connection lost'));
@@ -371,13 +374,17 @@ export class PostgresEngine implements StorageEngine {
     const ahead = readAheadOf(paths, commits);
     // What the group reads goes first, as a setting of this connection, so that the read can
     // travel with the lock below: every node waits while the lock is held, round trips included.
-    if (ahead) await client.query('SELECT set_config($1, $2, false)', [READ_AHEAD_SETTING, ahead]);
+    const set = ahead ? client.query('SELECT set_config($1, $2, false)', [READ_AHEAD_SETTING, ahead]) : null;
     // The lock on the counter row serialises commits of every node: from here on nobody else writes.
     // Several statements without parameters travel in one round trip, each seeing what was committed
-    // before it began, so the read after the lock sees every commit made before it.
-    const results = (await client.query(
+    // before it began, so the read after the lock sees every commit made before it. Sent behind the
+    // setting without waiting for its answer: the server runs them in order.
+    const locked = client.query(
       `BEGIN; SELECT seq FROM commit_sequence WHERE id = 1 FOR UPDATE${ahead ? `; ${READ_AHEAD}` : ''}`,
-    )) as unknown as pg.QueryResult[];
+    );
+    // Both awaited together: should the setting fail, the lock's answer is still heard.
+    const [, answer] = await Promise.all([set, locked]);
+    const results = answer as unknown as pg.QueryResult[];
     let seq = Number((results[1]!.rows[0] as { seq: string }).seq);
     const time = Date.now();
     const { known, earlier } = readAhead(paths, ahead ? (results[2]!.rows as ReadAheadRow[]) : []);
@@ -439,8 +446,12 @@ export class PostgresEngine implements StorageEngine {
       await client.query('ROLLBACK');
       return { outcomes, published };
     }
-    await writeGroup(client, finalState, logRows, { seq, time, node: this.nodeId });
-    await client.query('COMMIT');
+    // The COMMIT goes with the write. Should the write fail, the server ends the transaction
+    // without committing anything, and the write's error is what this group fails with.
+    await Promise.all([
+      writeGroup(client, finalState, logRows, { seq, time, node: this.nodeId }),
+      client.query('COMMIT'),
+    ]);
     return { outcomes, published };
   }
 
