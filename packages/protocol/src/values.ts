@@ -233,27 +233,26 @@ export function valuesEqual(a: Value, b: Value): boolean {
 
 /** Reads a field by a dotted path (`meta.userName`); undefined when any step is missing. */
 export function getField(data: DocumentData, fieldPath: string): Value | undefined {
-  // Walked without splitting the path: queries sort by it, so it runs for every comparison.
-  let current: Value | undefined = data;
-  let start = 0;
-  for (;;) {
-    const dot = fieldPath.indexOf('.', start);
-    const part = dot < 0 ? fieldPath.slice(start) : fieldPath.slice(start, dot);
-    if (!isRecord(current) || !Object.hasOwn(current, part)) return undefined;
-    current = current[part];
-    if (dot < 0) return current;
-    start = dot + 1;
-  }
+  return fieldAt(data, fieldPath, isRecord);
 }
 
 /** `getField` on encoded data: one field read without decoding the rest of the document. */
 export function getWireField(data: WireData, fieldPath: string): WireValue | undefined {
-  let current: WireValue | undefined = data;
+  return fieldAt(data, fieldPath, isWireRecord);
+}
+
+function fieldAt<V>(
+  data: V,
+  fieldPath: string,
+  isRecordOf: (value: V | undefined) => value is V & { [field: string]: V },
+): V | undefined {
+  // Walked without splitting the path: queries sort by it, so it runs for every comparison.
+  let current: V | undefined = data;
   let start = 0;
   for (;;) {
     const dot = fieldPath.indexOf('.', start);
     const part = dot < 0 ? fieldPath.slice(start) : fieldPath.slice(start, dot);
-    if (!isWireRecord(current) || !Object.hasOwn(current, part)) return undefined;
+    if (!isRecordOf(current) || !Object.hasOwn(current, part)) return undefined;
     current = current[part];
     if (dot < 0) return current;
     start = dot + 1;
@@ -261,7 +260,7 @@ export function getWireField(data: WireData, fieldPath: string): WireValue | und
 }
 
 /** A record on the wire: an object that is neither a list nor a tagged timestamp. */
-function isWireRecord(value: WireValue | undefined): value is { [field: string]: WireValue } {
+function isWireRecord(value: WireValue | undefined): value is WireValue & { [field: string]: WireValue } {
   return value !== null && typeof value === 'object' && !Array.isArray(value) && !isTimestampTag(value);
 }
 
@@ -270,7 +269,7 @@ function isTimestampTag(value: { [field: string]: WireValue }): boolean {
   return tag !== undefined && Array.isArray(tag) && tag.length === 2 && Object.keys(value).length === 1;
 }
 
-function isRecord(value: Value | undefined): value is { [field: string]: Value } {
+function isRecord(value: Value | undefined): value is Value & { [field: string]: Value } {
   return (
     value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Timestamp)
   );
