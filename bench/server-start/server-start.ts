@@ -1,8 +1,8 @@
 // Server start: from spawning the built server (`server/dist/main.js`, game module included, a fresh
 // SQLite data folder, the built app served as `npm start` serves it) until it prints its address,
-// ready for phones. A cold start finds no kept
-// verdict on the playing-area files and checks their geometry; a warm start finds the verdict of
-// the previous one. The floor: a bare Fastify server started the same way, the framework alone.
+// ready for phones. A cold start finds no kept verdict on the playing-area files and checks their
+// geometry; a warm start finds the verdict of the previous one. The floor: a bare Fastify server
+// started the same way, the framework alone.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

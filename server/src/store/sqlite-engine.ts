@@ -343,12 +343,13 @@ export class SqliteEngine implements StorageEngine {
   private remember(path: string, row: Row | null): void {
     const chars = rowChars(path, row);
     const kept = this.rows.get(path);
-    if (kept !== undefined) this.rowChars -= rowChars(path, kept);
-    // Bounded by generations: cheaper than tracking each row's use.
-    else if (
+    if (kept !== undefined) {
+      this.rowChars -= rowChars(path, kept);
+    } else if (
       this.rows.size >= ROW_CACHE_SIZE ||
       this.rowChars + chars > (this.options.rowCacheChars ?? ROW_CACHE_CHARS)
     ) {
+      // Bounded by generations: cheaper than tracking each row's use.
       this.olderRows = this.rows;
       this.rows = new Map();
       this.rowChars = 0;

@@ -123,17 +123,22 @@ export interface EncodedTile {
 /** Where the data lies, so that the style can tell the map not to ask for tiles elsewhere. */
 export type Bounds = [number, number, number, number];
 
+/** The layers read and indexed, with what was learnt on the way and the tile encoder. */
+interface LoadedLayers {
+  indexes: Map<TileLayer, LayerIndex>;
+  bounds: Bounds;
+  encode: typeof fromGeojsonVt;
+}
+
 /**
  * The vector tiles of the city map, cut from the OpenStreetMap layers in one folder. The layers are
  * read and indexed on the first request, not at start-up, so the server starts at once; tiles are
  * cut on demand and kept, as the data never changes while the server runs.
  */
 export class CityMapTiles {
-  private indexes: Promise<Map<TileLayer, LayerIndex>> | null = null;
+  private loaded: Promise<LoadedLayers> | null = null;
   /** Tiles cut or being cut, so that requests that come together share the work. */
   private readonly cache = new Map<string, Promise<EncodedTile | null>>();
-  private bounds: Bounds | null = null;
-  private encode: typeof fromGeojsonVt | null = null;
   /** Milliseconds the reading and indexing took, for the logs and the notes. */
   buildMs: number | null = null;
 
@@ -158,7 +163,7 @@ export class CityMapTiles {
   }
 
   private async cut(z: number, x: number, y: number): Promise<EncodedTile | null> {
-    const indexes = await this.load();
+    const { indexes, encode } = await this.load();
     const layers: Record<string, { features: never[] }> = {};
     let count = 0;
     for (const [name, { index, minZoom }] of indexes) {
@@ -171,27 +176,26 @@ export class CityMapTiles {
       count += features.length;
     }
     if (count === 0) return null;
-    const body = Buffer.from(this.encode!(layers, { version: 2, extent: EXTENT }));
+    const body = Buffer.from(encode(layers, { version: 2, extent: EXTENT }));
     return { body, gzipped: gzipSync(body) };
   }
 
   /** The extent of the data (west, south, east, north), once loaded. */
   async dataBounds(): Promise<Bounds> {
-    await this.load();
-    return this.bounds!;
+    return (await this.load()).bounds;
   }
 
   /** Reads and indexes the layers once; later calls share the same work. */
-  load(): Promise<Map<TileLayer, LayerIndex>> {
-    this.indexes ??= this.build().catch((error: unknown) => {
+  private load(): Promise<LoadedLayers> {
+    this.loaded ??= this.build().catch((error: unknown) => {
       // A failed read may be retried by the next request rather than failing for ever.
-      this.indexes = null;
+      this.loaded = null;
       throw error;
     });
-    return this.indexes;
+    return this.loaded;
   }
 
-  private async build(): Promise<Map<TileLayer, LayerIndex>> {
+  private async build(): Promise<LoadedLayers> {
     const started = performance.now();
     // The tiling libraries come with the first request too: a start does without them.
     const [{ default: GeoJSONVT }, { fromGeojsonVt }] = await Promise.all([
@@ -223,10 +227,8 @@ export class CityMapTiles {
       );
       result.set(layer, { index, minZoom });
     }
-    this.bounds = bounds;
-    this.encode = fromGeojsonVt;
     this.buildMs = Math.round(performance.now() - started);
-    return result;
+    return { indexes: result, bounds, encode: fromGeojsonVt };
   }
 }
 
