@@ -371,23 +371,21 @@ export class PostgresEngine implements StorageEngine {
     commits: EngineCommit[],
   ): Promise<{ outcomes: EngineOutcome[]; published: CommitRecord[] }> {
     const paths = pathsOf(commits);
-    const ahead = readAheadOf(paths, commits);
-    // What the group reads goes first, as a setting of this connection, so that the read can
-    // travel with the lock below: every node waits while the lock is held, round trips included.
-    const set = ahead ? client.query('SELECT set_config($1, $2, false)', [READ_AHEAD_SETTING, ahead]) : null;
+    const commitIds = commits.flatMap((commit) => (commit.commitId ? [commit.commitId] : []));
+    const reads = paths.length > 0 || commitIds.length > 0;
     // The lock on the counter row serialises commits of every node: from here on nobody else writes.
-    // Several statements without parameters travel in one round trip, each seeing what was committed
-    // before it began, so the read after the lock sees every commit made before it. Sent behind the
-    // setting without waiting for its answer: the server runs them in order.
-    const locked = client.query(
-      `BEGIN; SELECT seq FROM commit_sequence WHERE id = 1 FOR UPDATE${ahead ? `; ${READ_AHEAD}` : ''}`,
-    );
-    // Both awaited together: should the setting fail, the lock's answer is still heard.
-    const [, answer] = await Promise.all([set, locked]);
-    const results = answer as unknown as pg.QueryResult[];
-    let seq = Number((results[1]!.rows[0] as { seq: string }).seq);
+    // The pool's pipeline sends the three statements together, each a prepared one after its first
+    // use on the connection, so the group reads its documents in the same round trip as it takes
+    // the lock: every node waits while the lock is held, round trips included. Each statement sees
+    // what was committed before it began, so the read after the lock sees every commit before it.
+    const [, locked, ahead] = await Promise.all([
+      client.query('BEGIN'),
+      client.query<{ seq: string }>(LOCK_COUNTER),
+      reads ? client.query<ReadAheadRow>({ ...READ_AHEAD, values: [paths, commitIds] }) : null,
+    ]);
+    let seq = Number(locked.rows[0]!.seq);
     const time = Date.now();
-    const { known, earlier } = readAhead(paths, ahead ? (results[2]!.rows as ReadAheadRow[]) : []);
+    const { known, earlier } = readAhead(paths, ahead?.rows ?? []);
 
     const outcomes: EngineOutcome[] = [];
     const published: CommitRecord[] = [];
@@ -570,26 +568,23 @@ function pathsOf(commits: EngineCommit[]): string[] {
 
 type EarlierCommits = Map<string, { seq: number; ids: (string | null)[] }>;
 
-/** The connection's setting that holds what a group reads under the lock (JSON). */
-const READ_AHEAD_SETTING = 'velmora.read_ahead';
+/** Taken first by every group transaction, held until it ends. */
+const LOCK_COUNTER = {
+  name: 'velmora-lock-counter',
+  text: 'SELECT seq FROM commit_sequence WHERE id = 1 FOR UPDATE',
+};
 
-/** The documents and logged commit ids of a group, as they are under the lock. */
-const READ_AHEAD = `
-  SELECT 'doc' AS kind, path AS key, data AS text, version::text AS number
-    FROM documents
-   WHERE path = ANY(ARRAY(SELECT jsonb_array_elements_text(current_setting('${READ_AHEAD_SETTING}')::jsonb -> 0)))
-  UNION ALL
-  SELECT 'commit', commit_id, ids, seq::text
-    FROM commits
-   WHERE commit_id = ANY(ARRAY(SELECT jsonb_array_elements_text(current_setting('${READ_AHEAD_SETTING}')::jsonb -> 1)))`;
+/** The documents and logged commit ids of a group ($1: paths, $2: commit ids), read under the lock. */
+const READ_AHEAD = {
+  name: 'velmora-read-ahead',
+  text: `SELECT 'doc' AS kind, path AS key, data AS text, version::text AS number
+           FROM documents WHERE path = ANY($1::text[])
+         UNION ALL
+         SELECT 'commit', commit_id, ids, seq::text
+           FROM commits WHERE commit_id = ANY($2::text[])`,
+};
 
 type ReadAheadRow = { kind: 'doc' | 'commit'; key: string; text: string; number: string };
-
-/** The paths and commit ids a group reads, as the setting's JSON; null when it reads none. */
-function readAheadOf(paths: string[], commits: EngineCommit[]): string | null {
-  const commitIds = commits.flatMap((commit) => (commit.commitId ? [commit.commitId] : []));
-  return paths.length === 0 && commitIds.length === 0 ? null : JSON.stringify([paths, commitIds]);
-}
 
 /** Every document the group names (null: missing) and the earlier outcomes of its commit ids. */
 function readAhead(
@@ -654,6 +649,26 @@ async function evaluate(
   }
 }
 
+/** A group's outcome: its documents, its commits in the log, the counter, the notification. */
+const WRITE_GROUP = {
+  name: 'velmora-write-group',
+  // Data-modifying parts of a WITH all run, whether or not the final SELECT reads them.
+  text: `WITH stored AS (
+       INSERT INTO documents (path, parent, data, version)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version
+     ), removed AS (
+       DELETE FROM documents WHERE path = ANY($5::text[])
+     ), logged AS (
+       INSERT INTO commits (seq, time, node, commit_id, ids, changes)
+       SELECT s, $7::bigint, $8::text, c, i, ch
+       FROM unnest($6::bigint[], $9::text[], $10::text[], $11::text[]) AS t (s, c, i, ch)
+     ), counted AS (
+       UPDATE commit_sequence SET seq = $12 WHERE id = 1
+     )
+     SELECT pg_notify($13, $14)`,
+};
+
 /**
  * Writes a group's outcome in one statement: the final state of each document it touched, its
  * commits in the log, the counter, and the notification (sent when the transaction commits).
@@ -670,23 +685,9 @@ async function writeGroup(
     if (data === null) removals.push(path);
     else upserts.push({ path, data: JSON.stringify(encodeData(data)), version });
   }
-  // Data-modifying parts of a WITH all run, whether or not the final SELECT reads them.
-  await client.query(
-    `WITH stored AS (
-       INSERT INTO documents (path, parent, data, version)
-       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version
-     ), removed AS (
-       DELETE FROM documents WHERE path = ANY($5::text[])
-     ), logged AS (
-       INSERT INTO commits (seq, time, node, commit_id, ids, changes)
-       SELECT s, $7::bigint, $8::text, c, i, ch
-       FROM unnest($6::bigint[], $9::text[], $10::text[], $11::text[]) AS t (s, c, i, ch)
-     ), counted AS (
-       UPDATE commit_sequence SET seq = $12 WHERE id = 1
-     )
-     SELECT pg_notify($13, $14)`,
-    [
+  await client.query({
+    ...WRITE_GROUP,
+    values: [
       upserts.map((u) => u.path),
       upserts.map((u) => parentPath(u.path)),
       upserts.map((u) => u.data),
@@ -703,7 +704,7 @@ async function writeGroup(
       // Delivered at commit, in commit order; tiny whatever the commit: the others read the log.
       `${group.node} ${group.seq}`,
     ],
-  );
+  });
 }
 
 function toDocument(row: {
