@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { UnsecuredJWT } from 'jose';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '@velmora/protocol';
 import { openDocumentStore } from '../store/document-store.js';
 import type { DocumentStore } from '../store/document-store.js';
@@ -72,6 +72,27 @@ describe('sign-in round trip', () => {
     await expect(auth.verifyIdToken(session.idToken)).resolves.toMatchObject({ uid: 'team1' });
     clock = START + HOUR;
     await expect(auth.verifyIdToken(session.idToken)).rejects.toThrow('The token has expired');
+  });
+
+  it('keeps the tokens in use verified while more tokens than it remembers come and go', async () => {
+    // Once full, the cache used to forget every token at once, so at a node's size every phone's
+    // token had its signature checked again, over and over.
+    const small = new AuthService(store, { key, now: () => clock, verifiedCacheSize: 4 });
+    const hot = await Promise.all(['a', 'b', 'c'].map((uid) => small.createCustomToken(uid)));
+    const passing = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => small.createCustomToken(`passing${i}`)),
+    );
+    const checks = vi.spyOn(globalThis.crypto.subtle, 'verify');
+    try {
+      for (const token of hot) await small.signIn(token);
+      for (const token of passing) {
+        await small.signIn(token);
+        for (const token of hot) await small.signIn(token);
+      }
+      expect(checks).toHaveBeenCalledTimes(hot.length + passing.length);
+    } finally {
+      checks.mockRestore();
+    }
   });
 
   it('keeps only a hash of the refresh token in the session record', async () => {

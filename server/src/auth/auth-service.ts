@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual, webcrypto } from 'node:crypto';
 import type { JWTPayload, errors as JoseErrors } from 'jose';
+import { LRUCache } from 'lru-cache';
 import { BackendError, newDocumentId } from '@velmora/protocol';
 import type { SessionAnswer } from '@velmora/protocol';
 import type { AuthContext } from './auth-context.js';
@@ -30,6 +31,8 @@ export interface AuthServiceOptions {
   customTokenTtlSeconds?: number;
   /** Clock, epoch milliseconds. */
   now?: () => number;
+  /** How many verified tokens are remembered, the least recently used let go first. */
+  verifiedCacheSize?: number;
 }
 
 const MAX_TOKEN_CHARS = 8192;
@@ -47,8 +50,11 @@ interface SessionRecord {
   expiresAt: number;
 }
 
-/** Verified tokens remembered; all are forgotten at once when full, and checked again. */
-const VERIFIED_CACHE_SIZE = 10_000;
+/**
+ * Verified tokens remembered: enough for every phone of a busy node (21,000 at 1,000 games of 20
+ * teams). With fewer, the tokens in use push each other out and are checked again and again.
+ */
+const VERIFIED_CACHE_SIZE = 25_000;
 
 /**
  * Sign-in: custom tokens that the server hands out (from `createGame` and `joinGame`), exchanged
@@ -60,7 +66,7 @@ const VERIFIED_CACHE_SIZE = 10_000;
 export class AuthService {
   private readonly key: Uint8Array;
   /** Tokens whose signature and claims were checked, by kind and digest. */
-  private readonly verified = new Map<string, AuthContext>();
+  private readonly verified: LRUCache<string, AuthContext>;
   /** The key as the verifier needs it, imported once: importing it for every token cost more than the check. */
   private verifyKey: Promise<webcrypto.CryptoKey> | undefined;
   private readonly idTokenTtlSeconds: number;
@@ -78,6 +84,7 @@ export class AuthService {
     this.refreshTtlSeconds = options.refreshTtlSeconds ?? 30 * 24 * 3600;
     this.customTokenTtlSeconds = options.customTokenTtlSeconds ?? CUSTOM_TOKEN_TTL_SECONDS;
     this.now = options.now ?? Date.now;
+    this.verified = new LRUCache({ max: options.verifiedCacheSize ?? VERIFIED_CACHE_SIZE });
   }
 
   /** A signed token that signs `uid` in once exchanged through `signIn`; it is no session itself. */
@@ -225,7 +232,6 @@ export class AuthService {
       return { ...known, claims: { ...known.claims } };
     }
     const context = await this.verifySigned(token, kind);
-    if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
     this.verified.set(key, { ...context, claims: { ...context.claims } });
     return context;
   }
