@@ -75,8 +75,7 @@ describe('sign-in round trip', () => {
   });
 
   it('keeps the tokens in use verified while more tokens than it remembers come and go', async () => {
-    // Once full, the cache used to forget every token at once, so at a node's size every phone's
-    // token had its signature checked again, over and over.
+    // A cache emptied whenever full would check every phone's token of a busy node again and again.
     const small = new AuthService(store, { key, now: () => clock, verifiedCacheSize: 4 });
     const hot = await Promise.all(['a', 'b', 'c'].map((uid) => small.createCustomToken(uid)));
     const passing = await Promise.all(

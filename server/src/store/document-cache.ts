@@ -69,8 +69,8 @@ export class DocumentCache {
   }
 
   private put(path: string, entry: Entry): void {
-    // Bounded by letting everything go at once, as the embedded engine does: cheaper than tracking
-    // use, and refilled by the next reads.
+    // Bounded by letting everything go at once, refilled by the next reads: a least-recently-used
+    // order cost more CPU and memory and gained nothing measurable, here or in the game processes.
     if (this.entries.size >= this.limit && !this.entries.has(path)) this.clear();
     this.entries.set(path, entry);
   }
